@@ -19,12 +19,20 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves the built client from dist/ on a free loopback port. */
+// Where the builds are: PIVORA_DIST and PIVORA_HARNESS_DIST let parallel work build elsewhere.
+export const clientDist = resolve(process.env.PIVORA_DIST ?? 'dist');
+export const harnessDist = resolve(process.env.PIVORA_HARNESS_DIST ?? 'dist-harness');
+
+/** Serves the built client on a free loopback port, and the test pages under /harness/. */
 export async function startService(): Promise<RunningService> {
-  const root = resolve('dist');
-  if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ holds no build: run npm run build first');
+  if (!existsSync(join(clientDist, 'index.html'))) throw new Error(`${clientDist} holds no build: run npm run build first`);
   const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let root = clientDist;
+    if (path.startsWith('/harness/')) {
+      root = harnessDist;
+      path = path.slice('/harness'.length);
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
