@@ -29,7 +29,10 @@ export function precompileTemplate(source: string, id = 'template'): string {
   }
 }
 
-/** Phrase tables are YAML in the source tree and plain JSON in the bundle. */
+/**
+ * Phrase tables are YAML in the source tree and plain JSON in the bundle. A key written twice in
+ * one mapping is accepted, the later entry winning, because the tables carry such a repeat.
+ */
 export function yamlTables(): Plugin {
   return {
     name: 'pivora-yaml',
@@ -42,7 +45,7 @@ export function yamlTables(): Plugin {
 
 export function yamlToData(source: string, id = 'table'): unknown {
   try {
-    return parseYaml(source) ?? {};
+    return parseYaml(source, { uniqueKeys: false }) ?? {};
   } catch (error) {
     throw new Error(`Phrase table ${id} is not valid YAML: ${(error as Error).message}`);
   }
