@@ -1,3 +1,4 @@
+import config from '../config';
 import PreloadQueue, { getText, type QueueEntry } from './PreloadQueue';
 import type { TrivetEvent } from '../utils/EventDispatcher';
 
@@ -43,10 +44,9 @@ export interface LoaderFileLayer {
 
 type FoundModule<T> = Record<string, { default: T }>;
 
-// The file layer and the environment facts are read when present, so that the loader builds and
-// runs on pages that load neither (the browser then keeps every address as it is).
+// The file layer is read when present, so that the loader builds and runs on pages without it
+// (every address then stays as it is, as in the browser).
 const fileLayers: FoundModule<LoaderFileLayer> = import.meta.glob(['./fs.ts', './fs/index.ts'], { eager: true });
-const configs: FoundModule<{ environment?: string }> = import.meta.glob('../config.ts', { eager: true });
 
 const DATA_TYPES = new Set(['json', 'xml', 'text']);
 
@@ -80,7 +80,7 @@ export default class Loader extends PreloadQueue {
   }
 
   static environment(): string {
-    return Object.values(configs)[0]?.default?.environment ?? 'browser';
+    return config.environment ?? 'browser';
   }
 
   /** Creates a loader and runs the manifest; complete gets `get()` and the event, both on the loader. */
