@@ -1,0 +1,21 @@
+import { registerModules } from './registry';
+
+// Every module of the main bundle, registered under its id so templates can name any class by
+// `data-class` without waiting. Left out: tests; the entry; the editor (cms/), which is loaded on
+// demand and registers its own modules when it arrives; the platform stand-ins, which the hosting
+// page installs itself; workers; and this file.
+registerModules(
+  import.meta.glob(
+    [
+      './**/*.ts',
+      '!./**/*.test.ts',
+      '!./**/*.d.ts',
+      '!./**/*.worker.ts',
+      '!./main.ts',
+      '!./cms/**',
+      '!./platform/**',
+      '!./trivet/dom/bundle.ts',
+    ],
+    { base: '../../', eager: true },
+  ),
+);
