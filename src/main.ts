@@ -1,7 +1,37 @@
+import type {} from './trivet/config';
 import { scheduleStart } from './startTrigger';
 
-// The entry. Start-up proper (configuration, main stage, log-in, the switch between managing,
-// editing and presenting) hangs off this one call; until it has run the page shows its preloader.
-scheduleStart(() => {
-  document.body.classList.add('started');
-});
+type Loaded = [typeof import('./base'), typeof import('./config'), typeof import('./query')];
+
+const loadCore = (): Promise<Loaded> => Promise.all([import('./base'), import('./config'), import('./query')]);
+
+/**
+ * The start function: the configuration with its environment profile, then the namespace object.
+ * The modules are loaded here rather than imported at the top, so that on the phone the
+ * environment is read only once the bridge is ready, and so that a configuration that cannot be
+ * built leaves a message on the page rather than a page stuck at its preloader.
+ */
+export async function start(load: () => Promise<Loaded> = loadCore): Promise<void> {
+  try {
+    const [, { default: config, applyProfile }] = await load();
+    applyProfile(config);
+    await import('./pivora');
+    document.body.classList.add('started');
+  } catch (error) {
+    showStartError(error);
+  }
+}
+
+/** Replaces the preloader by a plain text naming what went wrong. */
+export function showStartError(error: unknown): void {
+  const message = document.createElement('p');
+  message.className = 'start-error';
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin:2em;font:16px/1.5 sans-serif;color:#222;white-space:pre-wrap';
+  message.textContent = `Pivora could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.querySelector('.main-preloader')?.remove();
+  document.body.append(message);
+}
+
+const phone = window.pivoraPhoneBridge;
+scheduleStart(() => void start(), phone ? { waitFor: (ready) => phone.onReady(ready) } : {});
