@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../config';
 import Loader, { type LoaderFileLayer } from './Loader';
 
 // Stand-ins for the page: a web server answering GETs from a table, images that load unless their
@@ -81,9 +82,11 @@ beforeEach(() => {
   vi.stubGlobal('Image', FakeImage);
 });
 
+const shipped = Loader.fileLayer;
+
 afterEach(() => {
   vi.unstubAllGlobals();
-  Loader.fileLayer = null;
+  Loader.fileLayer = shipped;
 });
 
 describe('manifest forms', () => {
@@ -119,8 +122,8 @@ describe('located entries', () => {
     expect(requested).toEqual([]);
   });
 
-  it('end as the remote address in the browser', async () => {
-    Loader.fileLayer = browserFiles;
+  it('end as the remote address with the browser file layer', async () => {
+    expect(config.environment).toBe('browser');
     const loader = await run(new Loader(), [{ id: 'v', src: 'https://host/media/v.mp4', local: 'cache/v.mp4', preload: false }]);
     expect(loader.get()).toBe('https://host/media/v.mp4');
   });

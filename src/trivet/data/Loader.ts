@@ -1,4 +1,5 @@
 import config from '../config';
+import fs from './fs';
 import PreloadQueue, { getText, type QueueEntry } from './PreloadQueue';
 import type { TrivetEvent } from '../utils/EventDispatcher';
 
@@ -42,11 +43,6 @@ export interface LoaderFileLayer {
   getLocalFilePath(path: string): string;
 }
 
-type FoundModule<T> = Record<string, { default: T }>;
-
-// The file layer is read when present, so that the loader builds and runs on pages without it
-// (every address then stays as it is, as in the browser).
-const fileLayers: FoundModule<LoaderFileLayer> = import.meta.glob(['./fs.ts', './fs/index.ts'], { eager: true });
 
 const DATA_TYPES = new Set(['json', 'xml', 'text']);
 
@@ -61,8 +57,8 @@ const DATA_TYPES = new Set(['json', 'xml', 'text']);
  * because a list without downloads and data completes before `load` returns.
  */
 export default class Loader extends PreloadQueue {
-  /** The file layer downloads go through; replaced by tests. */
-  static fileLayer: LoaderFileLayer | null = Object.values(fileLayers)[0]?.default ?? null;
+  /** The file layer downloads go through (tests hand in a stand-in); without one every address stays as it is. */
+  static fileLayer: LoaderFileLayer | null = fs;
 
   /** Results in the order they arrived. */
   items: unknown[] = [];
