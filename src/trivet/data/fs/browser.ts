@@ -13,6 +13,7 @@ export default function setup(fs: FileLayer): void {
 
   Object.assign(fs, {
     dataPath: '',
+    getLocalFilePath: (path: string) => path,
     init: (done?: () => void) => done?.(),
     writeFile: (_path: string, _text: string, success?: () => void) => success?.(),
     readFile(path: string, success?: (text: string) => void, error?: (failure?: unknown) => void) {

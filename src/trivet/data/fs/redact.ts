@@ -18,7 +18,7 @@ export function redact(value: unknown, depth = 0): unknown {
 /** Hides secret query values of an address and secret fields of a JSON or form text. */
 export function redactText(text: string): string {
   return text
-    .replace(/([?&](?:password|pass|token|ut|secret)=)[^&#\s]*/gi, `$1${hidden}`)
+    .replace(/((?:^|[?&\s"])(?:[^=&?#\s"]*?(?:\[|%5B))?(?:password|pass|token|ut|secret)(?:\]|%5D)?=)[^&#\s"]*/gi, `$1${hidden}`)
     .replace(/("(?:password|pass|token|authorization|ut|secret)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/gi, `$1"${hidden}"`)
     .replace(/(Bearer\s+)[^\s"',]+/gi, `$1${hidden}`);
 }
