@@ -1,10 +1,18 @@
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { readSettings } from './settings.ts';
+import { startPivora } from './service.ts';
 
-// Serves the built client on loopback; the REST service joins it here.
-const port = Number(process.env.PIVORA_PORT ?? 8080);
-const app = Fastify();
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../dist', import.meta.url)) });
-await app.listen({ port, host: '127.0.0.1' });
-console.log(`Pivora is running at http://127.0.0.1:${port}/`);
+// `npm start`: the built client and the REST service on one loopback address, with the demo
+// account seeded into the data folder on the first run.
+const settings = readSettings();
+const running = await startPivora(settings, { seed: true });
+console.log(`Pivora is running at ${running.url}`);
+// The shipped demo password is no secret; one set through the environment is never printed.
+const password = process.env.PIVORA_DEMO_PASSWORD ? '(the password in PIVORA_DEMO_PASSWORD)' : `"${settings.demoPassword}"`;
+console.log(`Demo log-in: user "${settings.demoUser}", password ${password}`);
+console.log(`Data folder: ${settings.dataDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().then(() => process.exit(0));
+  });
+}
