@@ -39,7 +39,7 @@ describe('list helpers', () => {
     [[{ id: 1 }], '1', 'id', -1],
     [[{ name: 'a' }, {}], 3, 'id', -1],
     [[], 1, 'id', -1],
-  ])('indexOfKey of %j for %j in %s is %i', (list, value, key, index) => expect(indexOfKey(list, value, key)).toBe(index));
+  ])('indexOfKey of %j for %j in %s is %i', (list, value, key, index) => expect(indexOfKey(list as object[], value, key)).toBe(index));
 
   it.each([[null, false], [undefined, false], [0, true], [false, true], ['', true], [{}, true]])(
     'isDefined(%j) is %s',

@@ -3,6 +3,7 @@ import { parse } from 'yaml';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register } from '@/pivora';
 import translate from './translate';
 
 type Tree = Record<string, unknown>;
@@ -14,13 +15,11 @@ function leaves(tree: unknown, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([key, value]) => leaves(value, prefix ? `${prefix}.${key}` : key));
 }
 
-const setUser = (user: { language?: string | null } | null) => {
-  (globalThis as { pivora?: unknown }).pivora = { user };
-};
+const setUser = (user: { language?: string | null } | null) => register({ User: { instance: user } });
 
 beforeEach(() => translate.locale('en'));
 afterEach(() => {
-  delete (globalThis as { pivora?: unknown }).pivora;
+  setUser(null);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,7 @@
 import Polyglot from 'node-polyglot';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
+import pivora from '@/pivora';
 import en from '@/i18n/en.yaml';
 import de from '@/i18n/de.yaml';
 
@@ -71,7 +72,7 @@ translate.locale = (key: string): void => {
 
 translate.cms = (key: string, vars?: PhraseVars): string => {
   const noted = translate.language;
-  const userLanguage = editorUser()?.language || 'en';
+  const userLanguage = (pivora.user as { language?: string | null } | null)?.language || 'en';
   if (userLanguage === noted) return translate(key, vars);
   translate.locale(userLanguage);
   try {
@@ -84,12 +85,6 @@ translate.cms = (key: string, vars?: PhraseVars): string => {
 translate.locale('en');
 
 export default translate;
-
-// The namespace object reaches every subsystem and every subsystem reaches the translator, so the
-// user record is read through the published global rather than an import.
-function editorUser(): { language?: string | null } | null | undefined {
-  return (globalThis as { pivora?: { user?: { language?: string | null } | null } }).pivora?.user;
-}
 
 const htmlTag = /<[a-z/!][^>]*>/i;
 
