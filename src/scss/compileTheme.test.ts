@@ -36,7 +36,7 @@ describe('theme source', () => {
 
   it('turns links, circle markers and active sidebar entries into the active colour alone', () => {
     const css = compiled({ color_active: '#ff6600' });
-    expect(css).toContain('.app-inner a{color:#f60}');
+    expect(css).toContain('.app-inner a:not(.link-button){color:#f60}');
     expect(css).toMatch(/\.circle-navigation \.highlight-border \.path\{fill:#f60\}/);
     expect(css).toMatch(/\.sidebar-navigation \.navigation-item\.active>a\{color:#f60\}/);
     expect(css).not.toContain('#00b9ee');
