@@ -45,10 +45,10 @@ function logged<M extends Module>(module: M, log: string[]): M {
 
 class Shown extends Module {
   static log: string[] = [];
-  init(): void { Shown.log.push('init'); }
+  override init(): void { Shown.log.push('init'); }
   override show(): void { Shown.log.push('show'); }
   override hide(): void { Shown.log.push('hide'); }
-  dispose(): void { Shown.log.push('dispose'); }
+  override dispose(): void { Shown.log.push('dispose'); }
 }
 
 describe('preloading modules', () => {

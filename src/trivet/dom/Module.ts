@@ -38,17 +38,12 @@ export default class Module extends EventDispatcher {
   autoLoad = true;
   _preloaded = false;
 
-  declare init: (() => void) | null;
-  declare progress: (result?: unknown) => void;
-  declare dispose?: () => void;
 
   constructor(container?: ContainerSource, options?: ContainerOptions | null) {
     super();
     this.loader = Module.createLoader();
 
-    // Hooks a subclass did not bring are filled here; show and hide then become once-only steps.
-    if (typeof this.init !== 'function') this.init = () => undefined;
-    if (typeof this.progress !== 'function') this.progress = () => undefined;
+    // Hooks a subclass did not bring default to no-ops here; show and hide become once-only steps.
     const showStep = typeof (this as Partial<Module>).show === 'function' && this.show !== Module.prototype.show ? this.show : this.showed;
     const hideStep = typeof (this as Partial<Module>).hide === 'function' && this.hide !== Module.prototype.hide ? this.hide : this.hidden;
     this.show = () => {
@@ -70,6 +65,12 @@ export default class Module extends EventDispatcher {
     this.container.on('addedToStage', this.__bind(this._containerStaged));
     for (const type of loaderEvents) this.loader.on(type, this.__bind(this._loaderHandlers[type]));
   }
+
+  /** Runs once the preload list has loaded; set to null after its run. */
+  init(): void {}
+
+  /** Hears the loader's progress with the loaded result. */
+  progress(_result?: unknown): void {}
 
   /** The module's show step; a subclass replaces it with its own animation and calls `showed` at the end. */
   show(): void {}
@@ -140,7 +141,7 @@ export default class Module extends EventDispatcher {
     }
     this.dispatchEvent('preloaded');
     if (typeof this.init === 'function') this.init();
-    this.init = null;
+    (this as { init: unknown }).init = null;
     this.dispatchEvent('init');
     if (this.autoShow) this.show();
   }
@@ -150,6 +151,9 @@ export default class Module extends EventDispatcher {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export default interface Module extends Timing {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export default interface Module extends Timing {
+  /** Optional: runs when the display object leaves the stage after preloading. */
+  dispose?(): void;
+}
 Context.mixin(Module);
