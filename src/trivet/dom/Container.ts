@@ -592,8 +592,8 @@ export function queuedForPaint(): number {
   return paintQueue.size;
 }
 
-// The paint step: tweens first, so the values they write this frame are painted this frame.
-function paintStep(): void {
+/** The paint step: tweens first, so the values they write this frame are painted this frame. */
+export function paintStep(): void {
   try {
     tween.update();
   } finally {

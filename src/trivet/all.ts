@@ -1,0 +1,46 @@
+import config from './config';
+import sys from './sys';
+import utils from './utils';
+import './templating';
+import './dom/bundle';
+import fs from './data/fs';
+import API from './data/API';
+import Model from './data/Model';
+import Collection from './data/Collection';
+import Loader from './data/Loader';
+import Synchronizer from './data/Synchronizer';
+import Container from './dom/Container';
+import Component from './dom/Component';
+import Module from './dom/Module';
+import Stage from './dom/Stage';
+import EventTracker from './dom/EventTracker';
+import Moveable from './dom/Moveable';
+import Transformable from './display/Transformable';
+import DisplayMoveable from './display/Moveable';
+import Scaleable from './display/Scaleable';
+import Rotateable from './display/Rotateable';
+import touchmouse from './dom/utils/touchmouse';
+
+/**
+ * The whole framework. Loading it starts the frame ticker, installs the pointer unifier,
+ * registers the template helpers and element-kit extensions, and fills the module registry with
+ * the classes of the bundle, so the first screen can be built from its template.
+ */
+const all = {
+  config,
+  sys,
+  utils,
+  data: { fs, API, Model, Collection, Loader, Synchronizer },
+  dom: {
+    Container,
+    Component,
+    Module,
+    Stage,
+    EventTracker,
+    Moveable,
+    touchmouse,
+    display: { Transformable, Moveable: DisplayMoveable, Scaleable, Rotateable },
+  },
+};
+
+export default all;
