@@ -2,6 +2,14 @@ import fps from '../utils/fps';
 import Container, { type ContainerOptions, type Template } from './Container';
 import type { PointerEvent } from './utils/touchmouse';
 
+/** What the deriving class provides. */
+interface TrackerHooks {
+  _onMousedown(event: PointerEvent): void;
+  _onPressmove(event: PointerEvent): void;
+  _onEnterFrame(): void;
+  _onPressup(event: PointerEvent): void;
+}
+
 interface TrackerHandlers {
   press: (event: Event) => void;
   move: (event: Event) => void;
@@ -19,7 +27,7 @@ interface TrackerHandlers {
  * The deriving class provides `_onMousedown`, `_onPressmove`, `_onEnterFrame`, `_onPressup` and
  * `_activeFingers` (the gesture containers do).
  */
-export default abstract class EventTracker extends Container {
+export default class EventTracker extends Container {
   declare _eventTracker: TrackerHandlers;
   /** The element the current press's moves and ups are heard on. */
   declare _trackedOn: HTMLElement | null;
@@ -37,11 +45,6 @@ export default abstract class EventTracker extends Container {
     this.on('addedToStage', this._trackerAdded);
     this.on('removedFromStage', this._trackerRemoved);
   }
-
-  abstract _onMousedown(event: PointerEvent): void;
-  abstract _onPressmove(event: PointerEvent): void;
-  abstract _onEnterFrame(): void;
-  abstract _onPressup(event: PointerEvent): void;
 
   /** Whether the tracker is following a press (its move, up and frame handlers are registered). */
   isTracking(): boolean {
@@ -67,23 +70,27 @@ export default abstract class EventTracker extends Container {
     on.addEventListener('touchmouseup', this._eventTracker.up);
     fps.on('tick', this._eventTracker.frame);
     this._trackedOn = on;
-    this._onMousedown(press);
+    this._hooks()._onMousedown(press);
   }
 
   _trackerMove(event: Event): void {
     const move = event as PointerEvent;
     // No page scrolling or text selection while a press is tracked.
     if (move.originalEvent?.cancelable) move.originalEvent.preventDefault();
-    this._onPressmove(move);
+    this._hooks()._onPressmove(move);
   }
 
   _trackerFrame(): void {
-    this._onEnterFrame();
+    this._hooks()._onEnterFrame();
   }
 
   _trackerUp(event: Event): void {
-    this._onPressup(event as PointerEvent);
+    this._hooks()._onPressup(event as PointerEvent);
     if (this._activeFingers === 0) this._stopTracking();
+  }
+
+  _hooks(): TrackerHooks {
+    return this as unknown as TrackerHooks;
   }
 
   _stopTracking(): void {
