@@ -102,3 +102,46 @@ test.describe('on an iPhone', () => {
     expect(classes).toEqual(expect.arrayContaining(['touch', 'ios', 'no-android', 'env-browser', 'no-desktop']));
   });
 });
+
+test.describe('in the desktop shell', () => {
+  test('debug.json from the data folder overrides the file and picks the profile; routes move into the query', async ({ service }) => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { launchDesktop } = await import('../host/launcher');
+    const dataRoot = mkdtempSync(join(tmpdir(), 'pivora-config-'));
+    writeFileSync(join(dataRoot, 'debug.json'), JSON.stringify({
+      target: 'staging',
+      window: { x: 0, y: 0, width: 800, height: 600 },
+      staging: { name: 'Pivora staging', rewrite: true, base: '/staging/' },
+      live: { name: 'Pivora live' },
+    }));
+    const desktop = await launchDesktop({ service: service.url, dataRoot, headless: true });
+    try {
+      const { page } = desktop;
+      await expect(page.locator('body.started')).toHaveCount(1);
+      const { config, classes } = await page.evaluate(() => {
+        const { config } = (window as unknown as { pivora: { config: Record<string, unknown> } }).pivora;
+        return { config: JSON.parse(JSON.stringify(config)), classes: [...document.body.classList] };
+      });
+      expect(config).toMatchObject({
+        environment: 'nwjs',
+        deviceType: 'nwjs',
+        debug: true,
+        debugOverridden: true,
+        target: 'staging',
+        name: 'Pivora staging',
+        window: { width: 800, height: 600 },
+        // Outside the browser the profile cannot bring rewrite or a base back.
+        rewrite: false,
+        base: null,
+        paths: { api: { base: new URL('/api/', service.url).href } },
+      });
+      for (const name of ['local', 'live', 'testing', 'staging']) expect(config).not.toHaveProperty(name);
+      expect(classes).toEqual(expect.arrayContaining(['env-nwjs', 'no-ios', 'no-android', 'started']));
+    } finally {
+      await desktop.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+    }
+  });
+});
