@@ -397,3 +397,30 @@ describe('press tracking', () => {
     expect(stage.getChildIndex(first)).toBe(1);
   });
 });
+
+describe('gesture components', () => {
+  it('run the component life cycle and drag like gesture containers', async () => {
+    const { default: TransformableComponent } = await import('./TransformableComponent');
+    const calls: string[] = [];
+    class Shell extends TransformableComponent {
+      override init(): void {
+        calls.push('init');
+      }
+      override show(): void {
+        calls.push('show');
+      }
+      override dispose(): void {
+        calls.push('dispose');
+      }
+    }
+    const shell = new Shell('<div><p></p></div>');
+    shell.on('init', () => calls.push('"init"'));
+    shell.fraction.speed.move = 0;
+    stage.addChild(shell);
+    drag(shell, [0, 0], [30, 40]);
+    stage.removeChild(shell);
+    expect(calls).toEqual(['"init"', 'init', 'show', 'dispose']);
+    expect([shell.x, shell.y]).toEqual([30, 40]);
+    expect(shell.init).toBeNull();
+  });
+});
