@@ -7,8 +7,7 @@ import Synchronizer, { type SyncItem } from '@/trivet/data/Synchronizer';
 // A page that runs the file layer and the synchroniser in whatever shell loaded it, and shows
 // what happens: the environment, a progress bar, the events and pictures loaded from disk.
 
-const paths = config.paths as { api: Record<string, string> };
-API.endpoint = paths.api.base;
+API.endpoint = config.paths.api.base;
 let token: string | null = null;
 API.get = (name: string) => (name === 'token' ? token : null);
 
