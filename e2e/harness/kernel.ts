@@ -1,0 +1,109 @@
+import $ from 'jquery';
+import '@/trivet/all';
+import Component from '@/trivet/dom/Component';
+import Container, { type ContainerOptions, type Template } from '@/trivet/dom/Container';
+import Stage from '@/trivet/dom/Stage';
+import { registerClass } from '@/trivet/dom/registry';
+import * as tween from '@/trivet/utils/tween';
+import board from './views/kernel-board.hbs';
+
+// A test page for the display tree: a precompiled template with two nested components, built
+// under a stage, resized by the window, animated, and removed again. The test reads `kernel`.
+
+const log: string[] = [];
+
+class Panel extends Component {
+  label = '';
+  constructor(template: Template, data?: unknown, options?: ContainerOptions) {
+    super(template, data, options);
+    this.applyOptions(options);
+    for (const type of ['init', 'show', 'dispose']) this.on(type, () => log.push(`${this.label}:"${type}"`));
+  }
+  override init(): void { log.push(`${this.label}:init`); }
+  override show(): void { log.push(`${this.label}:show`); }
+  override resize(): void { log.push(`${this.label}:resize ${this.domWidth}`); }
+  override render(): void { log.push(`${this.label}:render`); }
+  override dispose(): void { log.push(`${this.label}:dispose`); }
+}
+// Classes outside the bundle's source folder register themselves, as a lazily loaded part does.
+registerClass('harness/Panel', Panel);
+
+const stage = new Stage('<div class="stage"></div>');
+$(document.body).addChild(stage);
+let view: (Container & { outer?: Panel }) | null = null;
+let removed: Container | null = null;
+
+function listenersIn(container: Container): number {
+  const own = Object.values(container.getListeners()).reduce((sum, list) => sum + list.length, 0);
+  return container.children.reduce((sum, child) => sum + listenersIn(child), own);
+}
+
+/** Paint calls per animation frame of the given containers, recorded while `frames` run. */
+function paintsPerFrame(containers: Container[], frames: number): Promise<number[]> {
+  let count = 0;
+  for (const c of containers) {
+    const paint = c.paint.bind(c);
+    c.paint = () => { count++; paint(); };
+  }
+  const counts: number[] = [];
+  return new Promise((done) => {
+    const step = (): void => {
+      counts.push(count);
+      count = 0;
+      if (counts.length >= frames) done(counts);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const kernel = {
+  log,
+  build(): void {
+    view = new Container(board, { title: 'Display tree', outer: 'Outer panel', inner: 'Inner panel', tiles: [1, 2, 3, 4, 5] });
+    stage.addChild(view);
+    view.on('addedChild', () => log.push('view:addedChild'));
+    log.push('built');
+  },
+  /** Sets x three times in one frame; gives the transform written at the next frame and the paints. */
+  async burst(): Promise<{ transform: string; paints: number[] }> {
+    const outer = view!.outer!;
+    const counting = paintsPerFrame([outer], 2);
+    outer.x = 10;
+    outer.x = 20;
+    outer.x = 10;
+    const paints = await counting;
+    return { transform: outer.el.style.transform, paints };
+  },
+  /** Moves the tiles and fades the inner panel; resolves with the most paints one tile got in one frame. */
+  async animate(): Promise<{ most: number; frames: number; opacity: string; transforms: string[] }> {
+    const tiles = view!.children.find((c) => c.name === 'tiles')!.children;
+    const inner = view!.outer!.children.find((c) => c.name === 'inner') as Panel;
+    tiles.forEach((tile, i) => tween.to(tile, 0.4, { y: 40 + i * 15, rotation: i * 10, ease: 'Back.easeOut' }));
+    tween.to(inner, 0.4, { opacity: 0.4, ease: 'Sine.easeInOut' });
+    const counts: number[][] = [];
+    for (const tile of tiles) counts.push([]);
+    const perTile = tiles.map((tile, i) => paintsPerFrame([tile], 40).then((c) => { counts[i] = c; }));
+    await Promise.all(perTile);
+    return {
+      most: Math.max(...counts.flat()),
+      frames: counts[0].filter((n) => n > 0).length,
+      opacity: inner.el.style.opacity,
+      transforms: tiles.map((t) => t.el.style.transform),
+    };
+  },
+  remove(): number {
+    removed = view;
+    stage.removeChild(view!);
+    view = null;
+    return listenersIn(removed!);
+  },
+};
+
+declare global {
+  interface Window {
+    kernel: typeof kernel;
+  }
+}
+window.kernel = kernel;
+document.body.dataset.ready = 'true';
