@@ -81,8 +81,7 @@ const kernel = {
     const inner = view!.outer!.children.find((c) => c.name === 'inner') as Panel;
     tiles.forEach((tile, i) => tween.to(tile, 0.4, { y: 40 + i * 15, rotation: i * 10, ease: 'Back.easeOut' }));
     tween.to(inner, 0.4, { opacity: 0.4, ease: 'Sine.easeInOut' });
-    const counts: number[][] = [];
-    for (const tile of tiles) counts.push([]);
+    const counts: number[][] = tiles.map(() => []);
     const perTile = tiles.map((tile, i) => paintsPerFrame([tile], 40).then((c) => { counts[i] = c; }));
     await Promise.all(perTile);
     return {
