@@ -77,8 +77,8 @@ export function miscRoutes(service: Service) {
       service.caller(request);
       const address = feedAddress(request.url);
       if (!address) throw new ApiError(400, 'bad_request', { message: 'url is missing' });
-      const own = `${service.origin(request)}/demo/`;
-      if (address.startsWith(own)) {
+      const own = [`${service.origin(request)}/demo/`, '/demo/'].find((prefix) => address.startsWith(prefix));
+      if (own) {
         // The demo feed is a file of this service: read it, never fetch this host over the network.
         const name = address.slice(own.length);
         if (!/^[\w-]+\.xml$/.test(name)) throw notFound();
