@@ -1,0 +1,69 @@
+import $ from 'jquery';
+import '@/trivet/all';
+import Container from '@/trivet/dom/Container';
+import Moveable from '@/trivet/dom/Moveable';
+import Stage from '@/trivet/dom/Stage';
+import Transformable from '@/trivet/dom/Transformable';
+import type { TrivetEvent } from '@/trivet/utils/EventDispatcher';
+
+// A test page for pointer input and gestures: a tap target, a box that drags with inertia, one
+// that pinches and turns, a swipe area and a hold area. The test reads `gestures.log` and the
+// boxes' transforms.
+
+const log: string[] = [];
+const stage = new Stage('<div class="stage"></div>');
+$(document.body).addChild(stage);
+
+const tapBox = new Container('<div class="box tap" data-name="tapBox"><span class="label">tap me</span></div>');
+stage.addChild(tapBox);
+for (const type of ['tap', 'doubletap']) {
+  tapBox.el.addEventListener(type, (event) => {
+    const taps = (event as Event & { taps: number }).taps;
+    log.push(`${type} ${taps}`);
+    tapBox.el.firstElementChild!.textContent = `${type} ${taps}`;
+  });
+}
+
+const dragBox = new Moveable('<div class="box drag"><span class="label">drag me</span></div>');
+stage.addChild(dragBox);
+dragBox.on('moveComplete', () => log.push(`moveComplete ${Math.round(Number(dragBox.x))} ${Math.round(Number(dragBox.y))}`));
+
+const pinchBox = new Transformable('<div class="box pinch"><span class="label">pinch and turn me</span></div>');
+stage.addChild(pinchBox);
+pinchBox.fraction.speed.move = 0;
+pinchBox.on('scaleComplete', () => log.push(`scaleComplete ${pinchBox.scaleX.toFixed(2)}`));
+pinchBox.on('rotateComplete', () => log.push(`rotateComplete ${pinchBox.rotation.toFixed(1)}`));
+
+const swipeBox = new Moveable('<div class="box swipe"><span class="label">swipe here</span></div>');
+stage.addChild(swipeBox);
+swipeBox.lock = false;
+swipeBox.borders.x = [0, 0];
+swipeBox.borders.y = [0, 0];
+swipeBox.elastic.x = 0.2;
+swipeBox.recognizer.swipe = { velocity: 1, width: 150, height: 150 };
+swipeBox.on('swipe', (event: TrivetEvent) => {
+  log.push(`swipe ${event.swipe}`);
+  swipeBox.el.firstElementChild!.textContent = `swiped ${event.swipe}`;
+});
+
+const holdBox = new Moveable('<div class="box hold"><span class="label">hold here</span></div>');
+stage.addChild(holdBox);
+holdBox.borders.x = [0, 0];
+holdBox.borders.y = [0, 0];
+holdBox.recognizer.hold = { time: 1, max: { move: 20 } };
+holdBox.on('hold', (event: TrivetEvent) => {
+  log.push(`hold ${event.pageX} ${event.pageY}`);
+  holdBox.el.firstElementChild!.textContent = 'held';
+});
+
+window.addEventListener('idle', () => log.push('idle'));
+window.addEventListener('active', () => log.push('active'));
+
+const gestures = {
+  log,
+  drag: () => ({ x: Number(dragBox.x), y: Number(dragBox.y) }),
+  pinch: () => ({ scale: pinchBox.scaleX, rotation: pinchBox.rotation, x: Number(pinchBox.x), y: Number(pinchBox.y) }),
+  tracking: () => [dragBox, pinchBox, swipeBox, holdBox].filter((box) => box.isTracking()).length,
+};
+(window as unknown as { gestures: typeof gestures }).gestures = gestures;
+document.body.setAttribute('data-ready', 'true');
