@@ -19,4 +19,6 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
+  // The theme is split into partials pulled in with @import, so the prepended variables reach them all.
+  css: { preprocessorOptions: { scss: { silenceDeprecations: ['import'] } } },
 });
