@@ -16,7 +16,7 @@ afterAll(() => svc.remove());
 
 function upload(files: [Buffer, string][], token: string | null = ann.token) {
   const form = new FormData();
-  files.forEach(([bytes, name], index) => form.append(`file[${index}]`, new Blob([bytes]), name));
+  files.forEach(([bytes, name], index) => form.append(`file[${index}]`, new Blob([new Uint8Array(bytes)]), name));
   return svc.call('POST', '/api/files/upload', { token, body: form });
 }
 
