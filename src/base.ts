@@ -1,7 +1,9 @@
 import config, { type Config } from './config';
+import trivet from './trivet/all';
 
 export interface Base {
   config: Config;
+  trivet: typeof trivet;
 }
 
 // On the phone the page itself must never scroll or bounce: everything that moves is a view.
@@ -10,6 +12,6 @@ if (config.environment === 'phonegap') {
 }
 
 /** The first module start-up loads: the configuration and the framework. */
-const base: Base = { config };
+const base: Base = { config, trivet };
 
 export default base;

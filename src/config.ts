@@ -50,6 +50,8 @@ export interface Config extends FrameworkConfig {
   base: string | null;
   geolocate: boolean;
   dataPath: string;
+  /** The application key of the settings store's namespace: 44 characters of the Base64 alphabet. */
+  appKey: string;
   socket: { host: string; port: string };
   paths: Paths;
 
