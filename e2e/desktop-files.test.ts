@@ -59,23 +59,23 @@ test.afterAll(async () => {
 const disk = (path: string) => join(dataRoot, 'app.pivora.client', path);
 
 test('the page runs as the desktop shell over the data folder', async () => {
-  const facts = await host.page.evaluate(() => ({ environment: window.harness.environment, dataPath: window.harness.dataPath }));
+  const facts = await host.page.evaluate(() => ({ environment: window.desktop.environment, dataPath: window.desktop.dataPath }));
   expect(facts).toEqual({ environment: 'nwjs', dataPath: `${dataRoot}/app.pivora.client/` });
-  await host.page.evaluate(() => window.harness.write('json/apps/app-7.json', '{\n\t"id": 7\n}'));
+  await host.page.evaluate(() => window.desktop.write('json/apps/app-7.json', '{\n\t"id": 7\n}'));
   expect(readFileSync(disk('json/apps/app-7.json'), 'utf8')).toBe('{\n\t"id": 7\n}');
-  expect(await host.page.evaluate(() => window.harness.read('json/apps/app-7.json'))).toBe('{\n\t"id": 7\n}');
+  expect(await host.page.evaluate(() => window.desktop.read('json/apps/app-7.json'))).toBe('{\n\t"id": 7\n}');
 });
 
 test('a downloaded picture loads from disk by its file address', async () => {
-  const outcome = await host.page.evaluate((remote) => window.harness.download({ remote, local: 'storage/7/persistent/pixel.png', overwrite: true }), `${origin}/media/pixel.png`);
+  const outcome = await host.page.evaluate((remote) => window.desktop.download({ remote, local: 'storage/7/persistent/pixel.png', overwrite: true }), `${origin}/media/pixel.png`);
   expect(outcome.local).toBe(disk('storage/7/persistent/pixel.png'));
-  const shown = await host.page.evaluate(() => window.harness.show('storage/7/persistent/pixel.png'));
+  const shown = await host.page.evaluate(() => window.desktop.show('storage/7/persistent/pixel.png'));
   expect(shown).toEqual({ src: `file://${disk('storage/7/persistent/pixel.png')}`, width: 2 });
 });
 
 test('a large download streams to disk with progress and its checksum checked', async () => {
   const checksum = createHash('md5').update(big).digest('hex');
-  const outcome = await host.page.evaluate(([remote, md5]) => window.harness.download({ remote, local: 'storage/7/persistent/big.bin', overwrite: true, checksum: md5 }), [`${origin}/media/big.bin`, checksum]);
+  const outcome = await host.page.evaluate(([remote, md5]) => window.desktop.download({ remote, local: 'storage/7/persistent/big.bin', overwrite: true, checksum: md5 }), [`${origin}/media/big.bin`, checksum]);
   expect(outcome.failed).toBeUndefined();
   expect(outcome.progress.at(-1)).toBe(1);
   expect(outcome.progress.length).toBeGreaterThan(1);
@@ -86,14 +86,14 @@ test('a large download streams to disk with progress and its checksum checked', 
 test('a transfer that breaks off fails and keeps the old file', async () => {
   mkdirSync(disk('storage/7/persistent'), { recursive: true });
   writeFileSync(disk('storage/7/persistent/broken.bin'), 'old copy');
-  const outcome = await host.page.evaluate((remote) => window.harness.download({ remote, local: 'storage/7/persistent/broken.bin', overwrite: true }), `${origin}/media/broken.bin`);
+  const outcome = await host.page.evaluate((remote) => window.desktop.download({ remote, local: 'storage/7/persistent/broken.bin', overwrite: true }), `${origin}/media/broken.bin`);
   expect(outcome.failed).toContain('broke off');
   expect(readFileSync(disk('storage/7/persistent/broken.bin'), 'utf8')).toBe('old copy');
   expect(existsSync(disk('storage/7/persistent/broken.bin_tmp'))).toBe(false);
 });
 
 test('the page cannot reach outside the data folder', async () => {
-  const refused = await host.page.evaluate(() => window.harness.write('../../escape.json', 'x').then(() => 'written', (error: Error) => error.message));
+  const refused = await host.page.evaluate(() => window.desktop.write('../../escape.json', 'x').then(() => 'written', (error: Error) => error.message));
   expect(refused).toContain('refused');
   const direct = await host.page.evaluate(() => (window as unknown as { pivoraHost: (n: string, a: unknown[]) => Promise<unknown> }).pivoraHost('fs.writeFile', ['/tmp/pivora-escape.json', 'x']));
   expect(direct).toEqual({ error: expect.objectContaining({ code: 'EPATH' }) });
@@ -101,18 +101,18 @@ test('the page cannot reach outside the data folder', async () => {
 });
 
 test('the token goes to the service API only', async () => {
-  await host.page.evaluate(() => window.harness.setToken('desk-token'));
-  const toApi = await host.page.evaluate((url) => window.harness.request(url), `${origin}/api/whoami`);
+  await host.page.evaluate(() => window.desktop.setToken('desk-token'));
+  const toApi = await host.page.evaluate((url) => window.desktop.request(url), `${origin}/api/whoami`);
   expect(JSON.parse(String(toApi.ok))).toEqual({ authorization: 'Bearer desk-token' });
   const port = new URL(origin).port;
-  const elsewhere = await host.page.evaluate((url) => window.harness.request(url), `http://localhost:${port}/api/whoami`);
+  const elsewhere = await host.page.evaluate((url) => window.desktop.request(url), `http://localhost:${port}/api/whoami`);
   expect(JSON.parse(String(elsewhere.ok))).toEqual({ authorization: null });
-  await host.page.evaluate(() => window.harness.setToken(null));
+  await host.page.evaluate(() => window.desktop.setToken(null));
 });
 
 declare global {
   interface Window {
-    harness: {
+    desktop: {
       environment: unknown;
       dataPath: string;
       setToken(token: string | null): void;

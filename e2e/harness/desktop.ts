@@ -88,5 +88,5 @@ const harness = {
   note,
 };
 
-(window as unknown as { harness: typeof harness }).harness = harness;
+(window as unknown as { desktop: typeof harness }).desktop = harness;
 document.body.dataset.ready = 'true';
