@@ -137,3 +137,24 @@ describe('the editor root', () => {
     });
   });
 });
+
+describe('the language switch route', () => {
+  it('stores the language and reloads, without a history entry', async () => {
+    const { default: api } = await import('@/api');
+    const { default: Actions } = await import('./actions');
+    api.init();
+    const reload = vi.fn();
+    Actions.reload = reload;
+    const router = new Router(null, EditorRoot.routes);
+    document.body.innerHTML = '<a href="switchLanguage/de">Deutsch</a>';
+    router.parse(document.body);
+    history.replaceState(null, '', '/apps');
+    const length = history.length;
+    document.querySelector('a')!.click();
+    router.destroy();
+    expect(api.get('language')).toBe('de');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(location.pathname).toBe('/apps');
+    expect(history.length).toBe(length);
+  });
+});

@@ -2,6 +2,7 @@ import config from '@/config';
 import pivora, { register } from '@/pivora';
 import Container from '@/trivet/dom/Container';
 import Router, { type RouteTable } from '@/trivet/utils/Router';
+import Actions from './actions';
 
 /**
  * What the program outside the editor relies on of the apps list screen (`cms/apps/index`),
@@ -58,7 +59,7 @@ export default class EditorRoot extends Container {
     'apps/{id}/navigations': {},
     'apps/{id}/navigations/{id}': {},
     'apps/{id}/reports': {},
-    'switchLanguage/{language}': { ...once },
+    'switchLanguage/{language}': { controller: Actions, action: 'switchLanguage', ...once },
   };
 
   static instance: EditorRoot | null = null;
