@@ -104,6 +104,17 @@ describe('record resources', () => {
     expect((await svc.call('GET', `/api/contents/${ann.contentId}?beta=true`, { token: ann.token })).body).toEqual(before.body);
   });
 
+  it.each([
+    ['JSON that does not parse', 'application/json', '{"data":'],
+    ['a body type the service does not speak', 'text/plain', 'data=1'],
+    ['a form field nested deeper than any record', 'application/x-www-form-urlencoded', `data${'[a]'.repeat(40)}=1`],
+  ])('answers %s with a 4xx and an error record', async (_case, type, body) => {
+    const reply = await svc.call('PUT', `/api/contents/${ann.contentId}`, { token: ann.token, body, headers: { 'content-type': type } });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.body).toEqual(expect.objectContaining({ error: expect.any(String) }));
+  });
+
   it.each(['abc', '0', '-1', '1.5', '12abc'])('refuses the id "%s" with a 400', async (bad) => {
     const reply = await svc.call('GET', `/api/contents/${bad}`, { token: ann.token });
     expect(reply.status).toBe(400);

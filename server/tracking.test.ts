@@ -34,6 +34,12 @@ describe('tracking', () => {
     });
   });
 
+  it('names how many items a content has and what the first one is', async () => {
+    await svc.call('PUT', `/api/contents/${ann.contentId}`, { token: ann.token, form: { data: JSON.stringify({ name: 'Page', module: 'Carousel', items: [{ type: 'image', file: 1, vx: 1 }, { type: 'content', content: { module: 'Page', name: 'inner' } }] }) } });
+    const content = (await report())[0].content;
+    expect(content).toEqual({ name: 'Page', module: 'Carousel', items: [{ type: 'image', content: { module: null } }, { type: 'content', content: { module: 'Page' } }], isTrashed: false });
+  });
+
   it('keeps the result the same when the queue sends a batch twice, or an older message late', async () => {
     const batch = [pageview('pv-2', false, { start: 5000, end: 5000 }), pageview('pv-2', true, { start: 5000, end: 8000, wasActive: true, activeEnd: 6000 })];
     await track(batch);

@@ -154,7 +154,8 @@ export function trackingRoutes(service: Service) {
         if (!row || row.app_id !== appId) contents.set(contentId, null);
         else {
           const doc = store.document(row);
-          const items = Array.isArray(doc.items) ? doc.items.slice(0, 1) : [];
+          // The reports read how many items there are and what the first one is; the rest is left out.
+          const items = Array.isArray(doc.items) ? doc.items : [];
           contents.set(contentId, {
             name: doc.name ?? '',
             module: doc.module ?? null,
