@@ -65,7 +65,7 @@ const scroll = {
   inner: () => describe(inner),
   wide: () => describe(wide),
   listBar: () => bar(view.listMask),
-  maskHeight: () => view.panel.scrollMask.el.offsetHeight,
+  maskHeight: () => (view.panel.scrollMask as Container).el.offsetHeight,
 };
 (window as unknown as { scroll: typeof scroll }).scroll = scroll;
 // Measuring runs 100 ms after the pane reaches the stage; the test waits for it.
