@@ -55,7 +55,8 @@ export function confine(root: string, path: unknown): string {
 
 export async function md5File(path: string): Promise<string> {
   const hash = createHash('md5');
-  await pipeline(createReadStream(path), hash);
+  // Large reads: the MD5 pass of a sync is bound by the number of reads more than by hashing.
+  await pipeline(createReadStream(path, { highWaterMark: 1024 * 1024 }), hash);
   return hash.digest('hex');
 }
 
