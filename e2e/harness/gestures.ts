@@ -4,6 +4,7 @@ import Container from '@/trivet/dom/Container';
 import Moveable from '@/trivet/dom/Moveable';
 import Stage from '@/trivet/dom/Stage';
 import Transformable from '@/trivet/dom/Transformable';
+import touchmouse from '@/trivet/dom/utils/touchmouse';
 import type { TrivetEvent } from '@/trivet/utils/EventDispatcher';
 
 // A test page for pointer input and gestures: a tap target, a box that drags with inertia, one
@@ -64,6 +65,41 @@ const gestures = {
   drag: () => ({ x: Number(dragBox.x), y: Number(dragBox.y) }),
   pinch: () => ({ scale: pinchBox.scaleX, rotation: pinchBox.rotation, x: Number(pinchBox.x), y: Number(pinchBox.y) }),
   tracking: () => [dragBox, pinchBox, swipeBox, holdBox].filter((box) => box.isTracking()).length,
+  /**
+   * Per-frame gesture work with `fingers` touch points on one box that moves, scales and turns:
+   * each frame every finger reports a move (pointer events through the tracker) and then the
+   * frame step computes deltas, applies them and measures the velocity. Times in milliseconds.
+   */
+  bench(fingers: number, frames: number): { moves: number[]; steps: number[] } {
+    const box = new Transformable('<div class="box pinch"></div>');
+    stage.addChild(box);
+    box.fraction.speed.move = 0;
+    box.fraction.speed.scale = 0;
+    box.fraction.speed.rotation = 0;
+    const origin = new Event('touchmove');
+    const at = (i: number, f: number) => ({ x: 600 + Math.cos(i + f / 30) * (60 + i * 8), y: 380 + Math.sin(i + f / 30) * (60 + i * 8) });
+    for (let i = 0; i < fingers; i++) {
+      const p = at(i, 0);
+      box.el.dispatchEvent(touchmouse.createEvent('touchmousedown', origin, p.x, p.y, i));
+    }
+    const moves: number[] = [];
+    const steps: number[] = [];
+    for (let f = 1; f <= frames; f++) {
+      const t0 = performance.now();
+      for (let i = 0; i < fingers; i++) {
+        const p = at(i, f);
+        box.el.dispatchEvent(touchmouse.createEvent('touchmousemove', origin, p.x, p.y, i));
+      }
+      const t1 = performance.now();
+      box._onEnterFrame();
+      const t2 = performance.now();
+      moves.push(t1 - t0);
+      steps.push(t2 - t1);
+    }
+    for (let i = 0; i < fingers; i++) box.el.dispatchEvent(touchmouse.createEvent('touchmouseup', origin, 0, 0, i));
+    stage.removeChild(box);
+    return { moves, steps };
+  },
 };
 (window as unknown as { gestures: typeof gestures }).gestures = gestures;
 document.body.setAttribute('data-ready', 'true');
