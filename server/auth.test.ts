@@ -87,6 +87,12 @@ describe('bearer tokens', () => {
     expect(reply.body).toEqual({ error: code });
   });
 
+  it.each(['/%61pi/locate', '/api/%6cocate', '/api/locate/', '/api//locate', '/api/users/%31'])('checks the token of %s like any other API address', async (path) => {
+    const reply = await fetch(svc.base + path);
+    expect(reply.status === 401 || reply.status === 404).toBe(true);
+    expect(await reply.text()).not.toContain('loc');
+  });
+
   it('reads the scheme in any letter case (the upload widget writes "bearer")', async () => {
     const { token, userId } = await svc.login('ann', 'secret-ann');
     expect((await svc.call('GET', `/api/users/${userId}`, { headers: { authorization: `bearer ${token}` } })).status).toBe(200);

@@ -33,6 +33,7 @@ export async function checkPassword(password: string, stored: string): Promise<b
 export function issueToken(db: Db, userId: number, deviceId: number | null, lifetime: number, appId: number | null = null): string {
   const token = `t_${randomBytes(32).toString('base64url')}`;
   const now = Date.now();
+  db.prepare('DELETE FROM tokens WHERE expires < ?').run(now);
   db.prepare('INSERT INTO tokens (hash, user_id, device_id, app_id, created, expires) VALUES (?, ?, ?, ?, ?, ?)')
     .run(tokenHash(token), userId, deviceId, appId, now, now + lifetime * 1000);
   return token;
@@ -91,6 +92,9 @@ export class LoginThrottle {
 
   fail(keys: string[]): void {
     const since = Date.now() - this.window;
+    if (this._failures.size > 10000) {
+      for (const [key, times] of this._failures) if (!times.some((time) => time > since)) this._failures.delete(key);
+    }
     for (const key of keys) {
       const times = (this._failures.get(key) ?? []).filter((time) => time > since);
       times.push(Date.now());

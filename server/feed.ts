@@ -72,7 +72,11 @@ export async function fetchFeed(address: string, limits: FeedLimits, redirects =
     const outgoing = send(url, {
       method: 'GET',
       headers: { accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml;q=0.9, */*;q=0.1', 'user-agent': 'Pivora feed proxy' },
-      lookup: (_name, _options, done) => done(null, target.address, target.family),
+      // Node asks for every address when it races IPv4 and IPv6; either way only the checked one.
+      lookup: ((_name: string, options: { all?: boolean }, done: (...args: unknown[]) => void) => {
+        if (options?.all) done(null, [{ address: target.address, family: target.family }]);
+        else done(null, target.address, target.family);
+      }) as never,
       servername: isIP(host) ? undefined : host,
       timeout: limits.timeout,
     });

@@ -25,7 +25,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => feeds.listen(0, '127.0.0.1', done));
   feedPort = (feeds.address() as AddressInfo).port;
-  svc = await startTestService({ settings: { feedAllowHosts: [`127.0.0.1:${feedPort}`], feedMaxBytes: 10_000, feedTimeout: 300 } });
+  svc = await startTestService({ settings: { feedAllowHosts: [`127.0.0.1:${feedPort}`, `localhost:${feedPort}`], feedMaxBytes: 10_000, feedTimeout: 300 } });
   ann = await svc.account('ann');
 });
 afterAll(async () => {
@@ -106,6 +106,11 @@ describe('feed proxy', () => {
     expect(reply.status).toBe(200);
     expect(reply.text).toBe(rss);
     expect(reply.headers.get('content-type')).toBe('application/xml');
+  });
+
+  it('connects to the address it checked when the feed is named by a host name', async () => {
+    const reply = await feed(`http://localhost:${feedPort}/feed.xml?a=1&b=2`);
+    expect([reply.status, reply.text]).toEqual([200, rss]);
   });
 
   it('serves the demo feed from its own files', async () => {

@@ -112,11 +112,13 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
     if (settings.log) console.log(request.method, request.url.split('?')[0]);
   });
 
+  // Decided by the route that matched, not by the address text, so an encoded address cannot
+  // reach an API route around the check.
   app.addHook('preHandler', async (request) => {
-    const path = request.url.split('?')[0];
+    const path = request.routeOptions.url ?? '';
     if (!path.startsWith('/api/') || open.has(path)) return;
     const token = bearer(request);
-    const shortLink = path.startsWith('/api/apps/get/');
+    const shortLink = path === '/api/apps/get/:code';
     if (!token) {
       if (shortLink) return;
       throw new ApiError(401, 'token_invalid');
@@ -132,7 +134,9 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
     }
     const { caller, deviceTrashed } = lookUpToken(db, token);
     // A trashed device may still learn that it was trashed, and nothing else.
-    if (deviceTrashed && path !== `/api/devices/${caller.deviceId}`) throw new ApiError(401, 'token_invalid');
+    if (deviceTrashed && !(path === '/api/devices/:id' && request.method === 'GET' && (request.params as { id?: string }).id === String(caller.deviceId))) {
+      throw new ApiError(401, 'token_invalid');
+    }
     request.caller = caller;
   });
 

@@ -63,15 +63,10 @@ export function miscRoutes(service: Service) {
     });
 
     // No address database here: the answer is the configured place, with the caller's address.
-    app.get('/api/locate', async (request) => ({
-      ip: request.ip,
-      hostname: '',
-      city: 'Vienna',
-      region: 'Vienna',
-      country: 'AT',
-      org: 'Pivora reference service',
-      loc: settings.location,
-    }));
+    app.get('/api/locate', async (request) => {
+      service.caller(request);
+      return { ip: request.ip, hostname: '', city: 'Vienna', region: 'Vienna', country: 'AT', org: 'Pivora reference service', loc: settings.location };
+    });
 
     app.get('/api/feed/get', async (request, reply) => {
       service.caller(request);
