@@ -47,6 +47,7 @@ vi.mock('./fs', () => ({
 const { default: Model, cacheFile } = await import('./Model');
 const { default: API } = await import('./API');
 await import('./Collection');
+const { registerClass } = await import('../dom/registry');
 
 type Record_ = InstanceType<typeof Model>;
 
@@ -181,6 +182,16 @@ describe('identity map', () => {
     expect(third).toBe(first);
     expect(first).toMatchObject({ name: 'a', size: 3, _loaded: true, _cached: true });
     expect(Model.factory('part', first)).toBe(first);
+  });
+
+  it('finds a record type in the module registry', () => {
+    class Widget extends Model {
+      constructor(data?: unknown) {
+        super(data, { model: 'widget' });
+      }
+    }
+    registerClass('models/Widget', Widget);
+    expect(Model.factory('widget', { id: 1 })).toBeInstanceOf(Widget);
   });
 
   it('fails loudly for a kind whose record type is not loaded', () => {

@@ -2,6 +2,7 @@ import fs from './fs';
 import API from './API';
 import frameworkConfig from '../config';
 import EventDispatcher from '../utils/EventDispatcher';
+import { isRegistered, resolveModule } from '../dom/registry';
 
 /** false: the cache file when present; true: always the service; "try": the service, else the cache file. */
 export type FetchMode = boolean | 'try';
@@ -207,7 +208,7 @@ class Model extends EventDispatcher {
   static errorHandler: ((failure: Failure, record: Model) => void) | null = null;
   /** Whether record cache files are written. */
   static writeFileSystem: boolean = frameworkConfig.environment !== 'browser';
-  /** Loaded record types by module id ("models/App"); `factory` finds a kind's type here. */
+  /** Record types by module id ("models/App") registered by hand; `factory` looks here first. */
   static types: Record<string, RecordType> = {};
   /** The collection type, put here by `trivet/data/Collection` when it loads. */
   static collectionType: { factory(kind: string, items?: unknown): Model } | null = null;
@@ -280,11 +281,15 @@ class Model extends EventDispatcher {
     return new Type(data);
   }
 
-  /** The loaded record type of a kind ("models/" + Kind); a kind that is not loaded is wrong use. */
+  /**
+   * The loaded record type of a kind ("models/" + Kind): one registered here, else the module of
+   * that id in the module registry (the bundle registers every module it holds at load). A kind
+   * that is not loaded is wrong use.
+   */
   static recordType(kind: string): RecordType {
     const id = `models/${upperFirst(kind)}`;
-    const Type = Model.types[id];
-    if (!Type) throw new Error(`Model.factory: record type ${id} is not loaded`);
+    const Type = Model.types[id] ?? (isRegistered(id) ? (resolveModule(id) as RecordType) : undefined);
+    if (typeof Type !== 'function') throw new Error(`Model.factory: record type ${id} is not loaded`);
     return Type;
   }
 
