@@ -146,6 +146,16 @@ describe('record resources', () => {
     expect(user.body).toMatchObject({ language: 'de', lockedEdit: false, permissions: { can: { track: true } } });
   });
 
+  it.each([
+    ['POST', '/api/users'],
+    ['POST', '/api/devices'],
+    ['POST', '/api/files'],
+    ['DELETE', '/api/users/1'],
+  ])('answers %s %s, which only the service itself does, with 405', async (method, path) => {
+    const reply = await svc.call(method, path, { token: ann.token, form: push({ name: 'x' }) });
+    expect([reply.status, reply.body.error]).toEqual([405, 'not_allowed']);
+  });
+
   it('answers a preflight from any origin, allowing the bearer header', async () => {
     const reply = await fetch(`${svc.base}/api/contents/1`, { method: 'OPTIONS', headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' } });
     expect(reply.status).toBe(204);
