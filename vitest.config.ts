@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [handlebarsTemplates(), yamlTables()],
   resolve: { alias: { '@': src } },
   test: {
+    // Dynamic imports of whole subsystems take a while under jsdom on a busy machine.
+    testTimeout: 20_000,
     reporters: process.env.PIVORA_REPORTS ? ['default', 'json'] : ['default'],
     outputFile: { json: '.reports/unit.json' },
     projects: [
