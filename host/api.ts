@@ -74,11 +74,21 @@ export function readDebugFile(...folders: string[]): string | null {
 export function createHostApi(options: HostOptions): HostApi {
   const root = options.dataRoot.replace(/\/+$/, '');
   const inside = inRoot(root);
+  let writes = 0;
 
   const operations: Record<string, (args: unknown[], report: (stream: string, progress: DownloadProgress) => void) => Promise<unknown>> = {
     'fs.writeFile': async ([path, text]) => {
       if (typeof text !== 'string') throw new HostFailure('EARG', 'writeFile takes a text');
-      await fsp.writeFile(inside(path), text, 'utf8');
+      // Written beside the file and moved over it, so a reader or a crash never meets half a file.
+      const target = inside(path);
+      const temporary = inside(`${target}_tmp${++writes}`);
+      try {
+        await fsp.writeFile(temporary, text, 'utf8');
+        await fsp.rename(temporary, target);
+      } catch (error) {
+        await fsp.rm(temporary, { force: true });
+        throw error;
+      }
     },
     'fs.readFile': async ([path, encoding]) => {
       const bytes = await fsp.readFile(inside(path));

@@ -152,6 +152,17 @@ describe('files under the data folder', () => {
     expect(existsSync(local('json'))).toBe(false);
   });
 
+  it('replaces a file whole or not at all', async () => {
+    await call((done) => fs.writeFile('json/apps/app-1.json', 'first', () => done(null)));
+    await call((done) => fs.writeFile('json/apps/app-1.json', 'second', () => done(null)));
+    expect(readFileSync(local('json/apps/app-1.json'), 'utf8')).toBe('second');
+    // A folder in the way: the write fails and leaves no temporary file behind.
+    mkdirSync(local('json/apps/app-2.json'), { recursive: true });
+    const failure = await call((done) => fs.writeFile('json/apps/app-2.json', 'x', () => done('written'), done));
+    expect(failure).not.toBe('written');
+    expect(await call((done) => fs.readdir('json/apps', done))).toEqual(['app-1.json', 'app-2.json']);
+  });
+
   it('gives the empty answers for what is missing', async () => {
     expect(await call((done) => fs.readFile('none.json', () => done('read'), (...args) => done(args)))).toEqual([]);
     expect(await call((done) => fs.readdir('none', done))).toEqual([]);

@@ -2,13 +2,15 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { launchDesktop } from './launcher';
 
-// npm run kiosk -- [--service URL] [--window] [--data FOLDER] [--page FILE] [-- program arguments]
+// npm run kiosk -- [--service URL] [--window] [--headless] [--data FOLDER] [--page FILE] [-- program arguments]
 // Starts the built client in the desktop shell stand-in against a running reference service.
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     service: { type: 'string', default: process.env.PIVORA_SERVICE ?? `http://127.0.0.1:${process.env.PIVORA_PORT ?? 8080}/` },
     window: { type: 'boolean', default: false },
+    // For machines without a display (checks, CI): the program runs, nothing is shown.
+    headless: { type: 'boolean', default: false },
     data: { type: 'string' },
     page: { type: 'string' },
   },
@@ -17,6 +19,7 @@ const { values, positionals } = parseArgs({
 const host = await launchDesktop({
   service: values.service!,
   kiosk: !values.window,
+  headless: values.headless,
   dataRoot: values.data,
   page: values.page,
   argv: positionals,
@@ -27,5 +30,6 @@ const host = await launchDesktop({
   },
 });
 console.log(`Pivora desktop: ${values.window ? 'window' : 'kiosk'} mode against ${values.service}, data folder ${host.dataRoot}`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void host.close());
 await host.closed;
 process.exit(0);
