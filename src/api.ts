@@ -122,11 +122,16 @@ function parseReply(text: unknown): AuthReply | null {
   }
 }
 
-// The device record type registers itself when it loads; the log-in makes this device's record
-// from the reply as its static instance.
+// The log-in makes this device's record from the reply as the static instance of the device
+// record type, once that type is loaded (start-up loads every record type).
 function createDevice(data: RecordData): void {
-  const Device = Model.types['models/Device'] as (RecordType & { instance?: Model }) | undefined;
-  if (Device) Device.instance = new Device(data);
+  let Device: RecordType & { instance?: Model };
+  try {
+    Device = Model.recordType('device');
+  } catch {
+    return;
+  }
+  Device.instance = new Device(data);
 }
 
 api.auth = (credentials, onSuccess, onRefused, onFailed): void => {
