@@ -109,6 +109,7 @@ class Collection extends Model {
     return members.filter((member) => tests.every((test) => test(member)));
   }
 
+  /** The list of every member's `get` with the same argument (typed as the base's; it is a list). */
   override get(name: string): unknown;
   override get(deep?: boolean): RecordData;
   override get(arg?: string | boolean): unknown {
