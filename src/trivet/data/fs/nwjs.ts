@@ -19,12 +19,9 @@ export default function setup(fs: FileLayer, shell: DesktopShell | null = deskto
   const files = shell.fs;
   fs.dataPath = `${shell.App.dataPath.replace(/\/+$/, '')}/${fs.dataSubFolder}/`;
 
+  // Folders are made with their parents; the data folder itself counts as any other.
   const mkdirs = (path: string, done: (error?: unknown) => void) => {
-    if (!path || `${path}/` === fs.dataPath || path === fs.dataPath) {
-      files.mkdir(fs.dataPath, { recursive: true, mode: folderMode }, (error) => done(error ?? undefined));
-      return;
-    }
-    files.mkdir(path, { recursive: true, mode: folderMode }, (error) => done(error ?? undefined));
+    files.mkdir(path || fs.dataPath, { recursive: true, mode: folderMode }, (error) => done(error ?? undefined));
   };
 
   // The data folder itself is never removed: a cleanup or removal built from an empty id lands here.
