@@ -27,6 +27,8 @@ for (const type of ['tap', 'doubletap']) {
 
 const dragBox = new Moveable('<div class="box drag"><span class="label">drag me</span></div>');
 stage.addChild(dragBox);
+// Heard after the release was planned and before its tween moved: the position at release.
+dragBox.on('complete', () => log.push(`release ${Math.round(Number(dragBox.x))} ${Math.round(Number(dragBox.y))}`));
 dragBox.on('moveComplete', () => log.push(`moveComplete ${Math.round(Number(dragBox.x))} ${Math.round(Number(dragBox.y))}`));
 
 const pinchBox = new Transformable('<div class="box pinch"><span class="label">pinch and turn me</span></div>');

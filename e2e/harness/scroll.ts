@@ -52,6 +52,12 @@ const outer = view.outerMask.scrollable as unknown as Scrollable;
 const inner = ((view.outerMask.scrollable as unknown as Named).innerMask as unknown as Named).scrollable as unknown as Scrollable;
 const wide = view.wideMask.scrollable as unknown as Scrollable;
 
+// The list's position when the finger left it, before the release tween moved it.
+let listReleasedAt = 0;
+list.on('complete', () => {
+  listReleasedAt = Number(list.y);
+});
+
 const describe = (pane: Scrollable) => ({ x: Number(pane.x), y: Number(pane.y), borders: { x: pane.borders.x, y: pane.borders.y }, lock: pane.lock });
 const bar = (mask: Container) => {
   const el = mask.el.querySelector<HTMLElement>('.scrollbar-v, .scrollbar-h');
@@ -65,6 +71,7 @@ const scroll = {
   inner: () => describe(inner),
   wide: () => describe(wide),
   listBar: () => bar(view.listMask),
+  listReleasedAt: () => listReleasedAt,
   maskHeight: () => (view.panel.scrollMask as Container).el.offsetHeight,
 };
 (window as unknown as { scroll: typeof scroll }).scroll = scroll;
