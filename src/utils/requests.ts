@@ -161,6 +161,7 @@ export function refusedForGood(failure: unknown): boolean {
  * and sent again, down to the single message, which is then dropped, so one bad message neither
  * blocks the queue forever nor takes its neighbours with it.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class RequestQueue {
   locked = false;
   /** Entries queued in memory that no successful write holds yet. */
@@ -279,7 +280,7 @@ export class RequestQueue {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface RequestQueue extends Timing {}
 Context.mixin(RequestQueue);
 
