@@ -43,13 +43,13 @@ test.describe('display tree in Chromium', () => {
     await page.evaluate(() => window.kernel.build());
     const burst = await page.evaluate(() => window.kernel.burst());
     expect(burst.paints).toEqual([1, 0]);
-    expect(burst.transform).toBe('translate3d(10px, 0px, 0px) scale(1, 1) rotateX(0deg) rotateY(0deg) rotateZ(0deg)');
+    expect(burst.transform).toBe('translate3d(10px, 0px, 0px)');
 
     const run = await page.evaluate(() => window.kernel.animate());
     expect(run.most).toBe(1);
     expect(run.frames).toBeGreaterThan(5);
     expect(run.opacity).toBe('0.4');
-    expect(run.transforms[4]).toBe('translate3d(0px, 100px, 0px) scale(1, 1) rotateX(0deg) rotateY(0deg) rotateZ(40deg)');
+    expect(run.transforms[4]).toBe('translate3d(0px, 100px, 0px) rotateZ(40deg)');
     const box = await page.locator('.tile').nth(4).boundingBox();
     const first = await page.locator('.tile').nth(0).boundingBox();
     expect(box!.y - first!.y).toBeGreaterThan(40);

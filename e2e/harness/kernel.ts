@@ -1,9 +1,10 @@
 import $ from 'jquery';
 import '@/trivet/all';
 import Component from '@/trivet/dom/Component';
-import Container, { type ContainerOptions, type Template } from '@/trivet/dom/Container';
+import Container, { paintQueued, type ContainerOptions, type Template } from '@/trivet/dom/Container';
 import Stage from '@/trivet/dom/Stage';
 import { registerClass } from '@/trivet/dom/registry';
+import fps from '@/trivet/utils/fps';
 import * as tween from '@/trivet/utils/tween';
 import board from './views/kernel-board.hbs';
 
@@ -90,6 +91,78 @@ const kernel = {
       opacity: inner.el.style.opacity,
       transforms: tiles.map((t) => t.el.style.transform),
     };
+  },
+  /**
+   * The paint step with count containers changing every frame: each tick, after the ticker's own
+   * paint step, every container gets a new position (and with "transform" also a new rotation and
+   * scale) and the queue is painted again, timed.
+   */
+  benchPaint(count: number, frames: number, change: 'move' | 'transform', warmUp = 30): Promise<{ times: number[]; intervals: number[] }> {
+    const holder = new Container('<div class="bench"></div>');
+    stage.addChild(holder);
+    const boxes: Container[] = [];
+    for (let i = 0; i < count; i++) boxes.push(holder.addChild(new Container('<div class="bench-box"></div>')));
+    const times: number[] = [];
+    const stamps: number[] = [];
+    let frame = 0;
+    return new Promise((done) => {
+      const onTick = (): void => {
+        for (let i = 0; i < count; i++) {
+          const box = boxes[i];
+          box.x = (frame * 3 + i * 7) % 1200;
+          box.y = (frame * 2 + i * 13) % 700;
+          if (change === 'transform') {
+            box.rotation = (frame + i) % 360;
+            box.scaleX = 1 + ((frame + i) % 10) / 20;
+          }
+        }
+        const started = performance.now();
+        paintQueued();
+        if (frame >= warmUp) {
+          times.push(performance.now() - started);
+          stamps.push(started);
+        }
+        if (++frame === frames + warmUp) {
+          fps.off('tick', onTick);
+          stage.removeChild(holder);
+          done({ times, intervals: stamps.slice(1).map((t, i) => t - stamps[i]) });
+        }
+      };
+      fps.on('tick', onTick);
+    });
+  },
+  /** The same writes straight to plain elements, without the display tree: the web view's own floor. */
+  benchRawWrites(count: number, frames: number, change: 'move' | 'transform', warmUp = 30): Promise<{ times: number[]; intervals: number[] }> {
+    const holder = document.createElement('div');
+    holder.className = 'bench';
+    document.body.appendChild(holder);
+    const boxes: HTMLElement[] = [];
+    for (let i = 0; i < count; i++) {
+      const box = holder.appendChild(document.createElement('div'));
+      box.className = 'bench-box';
+      boxes.push(box);
+    }
+    const times: number[] = [];
+    const stamps: number[] = [];
+    let frame = 0;
+    return new Promise((done) => {
+      const step = (): void => {
+        const started = performance.now();
+        for (let i = 0; i < count; i++) {
+          const move = `translate3d(${(frame * 3 + i * 7) % 1200}px, ${(frame * 2 + i * 13) % 700}px, 0px)`;
+          boxes[i].style.transform = change === 'move' ? move : `${move} scale3d(${1 + ((frame + i) % 10) / 20}, 1, 1) rotateZ(${(frame + i) % 360}deg)`;
+        }
+        if (frame >= warmUp) {
+          times.push(performance.now() - started);
+          stamps.push(started);
+        }
+        if (++frame === frames + warmUp) {
+          holder.remove();
+          done({ times, intervals: stamps.slice(1).map((t, i) => t - stamps[i]) });
+        } else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
   },
   remove(): number {
     removed = view;

@@ -296,19 +296,18 @@ describe('painting', () => {
     expect(queuedForPaint()).toBe(2);
     paintQueued();
     expect(paints).toEqual([first._containerID, second._containerID]);
-    expect(first.el.style.transform).toBe('translate3d(10px, 0px, 0px) scale(1, 1) rotateX(0deg) rotateY(0deg) rotateZ(0deg)');
+    expect(first.el.style.transform).toBe('translate3d(10px, 0px, 0px)');
   });
 
-  it('writes units, scale and the summed z angle', () => {
+  it.each<[string, Partial<Record<'x' | 'y' | 'z' | 'scaleX' | 'scaleY' | 'rotation' | 'rotationX' | 'rotationY' | 'rotationZ', number | string>>, string]>([
+    ['units, scale and the summed z angle', { x: '50%', y: -3, scaleX: 2, rotation: 10, rotationZ: 5, rotationX: 1 }, 'translate3d(50%, -3px, 0px) scale3d(2, 1, 1) rotateX(1deg) rotateZ(15deg)'],
+    ['every part, in order', { z: 4, scaleY: 0.5, rotationX: 10, rotationY: 20, rotation: 30 }, 'translate3d(0px, 0px, 4px) scale3d(1, 0.5, 1) rotateX(10deg) rotateY(20deg) rotateZ(30deg)'],
+    ['rotations that cancel out', { rotation: 10, rotationZ: -10, x: 1 }, 'translate3d(1px, 0px, 0px)'],
+  ])('writes %s, leaving out identity parts', (_case, values, transform) => {
     const c = new Container('<div></div>');
-    c.x = '50%';
-    c.y = -3;
-    c.scaleX = 2;
-    c.rotation = 10;
-    c.rotationZ = 5;
-    c.rotationX = 1;
+    Object.assign(c, values);
     paintQueued();
-    expect(c.el.style.transform).toBe('translate3d(50%, -3px, 0px) scale(2, 1) rotateX(1deg) rotateY(0deg) rotateZ(15deg)');
+    expect(c.el.style.transform).toBe(transform);
   });
 
   it('queues nothing for an identical value', () => {

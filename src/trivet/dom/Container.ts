@@ -223,7 +223,15 @@ export default class Container extends EventDispatcher {
     const clamped = value > 1 ? 1 : value < 0 ? 0 : value;
     if (clamped === this._opacity) return;
     this._opacity = clamped;
-    if (this.autoPaint) this.el.style.opacity = String(clamped);
+    if (this.autoPaint) this._writeOpacity();
+  }
+
+  // The opacity last written to the element, so painting does not write it again each frame.
+  private _opacityWritten = 1;
+
+  private _writeOpacity(): void {
+    this._opacityWritten = this._opacity;
+    this.el.style.opacity = String(this._opacity);
   }
 
   // Layout reading.
@@ -364,12 +372,22 @@ export default class Container extends EventDispatcher {
     return false;
   }
 
+  /**
+   * Writes transform and opacity to the element. The transform is translate3d, scale, rotateX,
+   * rotateY, rotateZ in that order, leaving out the parts that are the identity, with the scale
+   * written as scale3d: the web view parses every transform written, and it has a fast path for
+   * short lists of translate3d, scale3d and rotateZ that costs a fraction of the full text.
+   * That matters when hundreds of containers move in one frame; the matrix is the same.
+   */
   paint(): void {
     const style = this.el.style as unknown as Record<string, string>;
-    style[css3.transform] =
-      `translate3d(${this._cx}, ${this._cy}, ${this._cz}) scale(${this._scaleX}, ${this._scaleY}) ` +
-      `rotateX(${this._rotationX}deg) rotateY(${this._rotationY}deg) rotateZ(${this._crotationZ}deg)`;
-    this.el.style.opacity = String(this._opacity);
+    let transform = `translate3d(${this._cx}, ${this._cy}, ${this._cz})`;
+    if (this._scaleX !== 1 || this._scaleY !== 1) transform += ` scale3d(${this._scaleX}, ${this._scaleY}, 1)`;
+    if (this._rotationX !== 0) transform += ` rotateX(${this._rotationX}deg)`;
+    if (this._rotationY !== 0) transform += ` rotateY(${this._rotationY}deg)`;
+    if (this._crotationZ !== 0) transform += ` rotateZ(${this._crotationZ}deg)`;
+    style[css3.transform] = transform;
+    if (this._opacityWritten !== this._opacity) this._writeOpacity();
   }
 
   /**
