@@ -167,3 +167,28 @@ describe('resizing', () => {
     expect(Logged.log).toEqual(['outer:resize', 'outer:render', 'inner:resize', 'inner:render']);
   });
 });
+
+describe('built later', () => {
+  class Screen extends Component {
+    declare nav: Container;
+    heard: string[] = [];
+    constructor(readonly action: string) {
+      super(Container.deferred);
+      this.on('init', () => this.heard.push('init'));
+    }
+    open(): void {
+      this.build('<div class="cms"><nav data-name="nav"></nav></div>', { action: this.action });
+    }
+  }
+
+  it('exists and listens before it renders its template, then builds once and runs its life cycle', () => {
+    const screen = new Screen('index');
+    expect(screen.el).toBeUndefined();
+    screen.open();
+    expect(screen.nav).toBe(screen.children[0]);
+    expect(screen.data).toEqual({ action: 'index' });
+    expect(() => screen.open()).toThrow('Container is built already: build runs once per object');
+    stage().addChild(screen);
+    expect(screen.heard).toEqual(['init']);
+  });
+});

@@ -28,7 +28,7 @@ export default class Component extends Container {
   _oldDomEvent: ResizeEvent | null = null;
   _disposed = false;
 
-  constructor(template: Template, data?: unknown, options?: ContainerOptions | null) {
+  constructor(template: Template | typeof Container.deferred, data?: unknown, options?: ContainerOptions | null) {
     super(template, data, options);
     this.on('addedToStage', this.__bind(this._firstStage));
   }

@@ -72,7 +72,7 @@ export const DESTRUCTION_DELAY = 10_000;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export default class Container extends EventDispatcher {
   data: unknown = null;
-  el: HTMLElement;
+  el!: HTMLElement;
   autoDestroy = true;
   keepEventListeners = false;
   _x: number | string = 0;
@@ -89,7 +89,7 @@ export default class Container extends EventDispatcher {
   _scaleX = 1;
   _scaleY = 1;
   _opacity = 1;
-  name: string;
+  name!: string;
   _containerID: number;
   dynamicChildren: Record<string, Container | Container[]> = {};
   stage: Container | null = null;
@@ -106,11 +106,25 @@ export default class Container extends EventDispatcher {
   /** The module that owns this container as its display object. */
   declare controller?: unknown;
 
-  constructor(template?: Template | null, data?: unknown, options?: ContainerOptions | null) {
+  /** Given as the template, it builds the object now and its element later, through `build`. */
+  static readonly deferred: unique symbol = Symbol('build later');
+
+  constructor(template?: Template | typeof Container.deferred | null, data?: unknown, options?: ContainerOptions | null) {
     super();
     this._containerID = ++lastContainerID;
     this.mouseEnabled = setDefaultValue(options?.mouseEnabled, true);
     this.autoPaint = setDefaultValue(options?.autoPaint, true);
+    if (template !== Container.deferred) this.build(template, data, options);
+  }
+
+  /**
+   * Renders the template into this object: applies the options, keeps the data, makes the
+   * element, names the container and builds its children. The constructor does it, unless it was
+   * given `Container.deferred`: an object such as an editor screen then exists (and may hold
+   * listeners) before it knows its template, and calls `build` once when it does.
+   */
+  build(template: Template | null | undefined, data?: unknown, options?: ContainerOptions | null): this {
+    if (this.el) throw new Error('Container is built already: build runs once per object');
     if (options) this.applyOptions(options);
     if (options && options.isStage) this.isStage = true;
     if (data !== undefined) this.data = data;
@@ -129,6 +143,7 @@ export default class Container extends EventDispatcher {
         Container._attach(child, this);
       }
     }
+    return this;
   }
 
   /**
