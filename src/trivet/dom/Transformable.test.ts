@@ -378,6 +378,24 @@ describe('press tracking', () => {
     expect([inner.isTracking(), outer.isTracking()]).toEqual(started);
   });
 
+  it('keeps later presses from enclosing trackers once a pane has scrolled past its propagation stop', () => {
+    const outer = make(Moveable);
+    const inner = new Moveable('<div></div>');
+    outer.addChild(inner);
+    inner.scrolls('y');
+    pointer(inner.el, 'touchmousedown', 1, 0, 0);
+    expect(outer._activeFingers).toBe(1);
+    pointer(inner.el, 'touchmousemove', 1, 0, 8);
+    frame();
+    pointer(inner.el, 'touchmousedown', 2, 50, 0);
+    expect(outer._activeFingers).toBe(2);
+    pointer(inner.el, 'touchmousemove', 1, 0, 30);
+    frame();
+    expect(inner._stoppedPropagation).toBe(true);
+    pointer(inner.el, 'touchmousedown', 3, 90, 0);
+    expect([inner._activeFingers, outer._activeFingers]).toEqual([3, 2]);
+  });
+
   it('stops listening at once when removed from the stage during a press', () => {
     const box = make(Moveable);
     const ticks = fps.getListeners('tick').length;
