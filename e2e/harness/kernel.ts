@@ -1,4 +1,5 @@
 import $ from 'jquery';
+import '@/trivet/dom/bundle';
 import '@/trivet/all';
 import Component from '@/trivet/dom/Component';
 import Container, { paintQueued, type ContainerOptions, type Template } from '@/trivet/dom/Container';

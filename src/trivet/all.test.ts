@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import $ from 'jquery';
 import all from './all';
+import './dom/bundle';
 import fps from './utils/fps';
 import { paintStep } from './dom/Container';
 import { resolveModule } from './dom/registry';

@@ -2,7 +2,6 @@ import config from './config';
 import sys from './sys';
 import utils from './utils';
 import './templating';
-import './dom/bundle';
 import fs from './data/fs';
 import API from './data/API';
 import Model from './data/Model';
@@ -22,9 +21,12 @@ import Rotateable from './display/Rotateable';
 import touchmouse from './dom/utils/touchmouse';
 
 /**
- * The whole framework. Loading it starts the frame ticker, installs the pointer unifier,
- * registers the template helpers and element-kit extensions, and fills the module registry with
- * the classes of the bundle, so the first screen can be built from its template.
+ * The whole framework. Loading it starts the frame ticker, installs the pointer unifier and
+ * registers the template helpers and element-kit extensions.
+ *
+ * The module registry is filled by `trivet/dom/bundle`, which the entry imports first: it loads
+ * every module of the bundle, and imported from here it would load them while the start-up
+ * modules that import this one are still half evaluated.
  */
 const all = {
   config,

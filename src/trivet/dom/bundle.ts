@@ -1,7 +1,8 @@
 import { registerModules } from './registry';
 
 // Every module of the main bundle, registered under its id so templates can name any class by
-// `data-class` without waiting. Left out: tests; the entry; the editor (cms/), which is loaded on
+// `data-class` without waiting. The entry imports this first, before anything else: nothing else
+// imports it, so loading all these modules never runs into a module that is still evaluating. Left out: tests; the entry; the editor (cms/), which is loaded on
 // demand and registers its own modules when it arrives; the platform stand-ins, which the hosting
 // page installs itself; workers; and this file.
 registerModules(

@@ -43,6 +43,19 @@ describe('tweens', () => {
     expect(target).toEqual({ x: 7.5, left: '20%' });
   });
 
+  it('runs each callback on its own scope before the shared one', () => {
+    const target = { x: 0 };
+    const scopes: unknown[] = [];
+    const own = { own: true };
+    const shared = { shared: true };
+    function record(this: unknown): void { scopes.push(this); }
+    const t = tween.to(target, 0, { x: 1, onStart: record, onUpdate: record, onComplete: record, onCompleteScope: own, callbackScope: shared });
+    expect(scopes).toEqual([shared, shared, own]);
+    tween.to(target, 0, { x: 2, onComplete: record });
+    expect(scopes[3]).not.toBe(t);
+    expect(scopes[3]).toBeInstanceOf(tween.Tween);
+  });
+
   it('lands a tween of no length at once', () => {
     const target = { opacity: 1 };
     const onComplete = vi.fn();

@@ -20,11 +20,14 @@ export interface TweenVars {
   onComplete?: Callback;
   onCompleteParams?: unknown[];
   callbackScope?: unknown;
+  onStartScope?: unknown;
+  onUpdateScope?: unknown;
+  onCompleteScope?: unknown;
 }
 
 const reserved = new Set([
   'delay', 'ease', 'overwrite', 'path', 'onStart', 'onStartParams', 'onUpdate', 'onUpdateParams',
-  'onComplete', 'onCompleteParams', 'callbackScope',
+  'onComplete', 'onCompleteParams', 'callbackScope', 'onStartScope', 'onUpdateScope', 'onCompleteScope',
 ]);
 
 interface Track {
@@ -133,7 +136,7 @@ export class Tween {
       this._path.lengths = points.slice(1).map((point, i) => Math.hypot(...point.map((v, j) => v - points[i][j])));
       this._path.total = this._path.lengths.reduce((sum, length) => sum + length, 0);
     }
-    call(this._vars.onStart, this._vars.onStartParams, this._vars.callbackScope ?? this);
+    call(this._vars.onStart, this._vars.onStartParams, this._vars.onStartScope ?? this._vars.callbackScope ?? this);
   }
 
   private _render(eased: number): void {
@@ -145,7 +148,7 @@ export class Tween {
       const value = at >= 0 ? onPath![at] : t.from + (t.to - t.from) * eased;
       values[t.property] = t.unit ? `${value}${t.unit}` : value;
     }
-    call(this._vars.onUpdate, this._vars.onUpdateParams, this._vars.callbackScope ?? this);
+    call(this._vars.onUpdate, this._vars.onUpdateParams, this._vars.onUpdateScope ?? this._vars.callbackScope ?? this);
   }
 
   private _pathPoint(p: number): number[] {
@@ -164,7 +167,7 @@ export class Tween {
   private _finish(): void {
     if (this._done) return;
     this._end();
-    call(this._vars.onComplete, this._vars.onCompleteParams, this._vars.callbackScope ?? this);
+    call(this._vars.onComplete, this._vars.onCompleteParams, this._vars.onCompleteScope ?? this._vars.callbackScope ?? this);
   }
 
   private _end(): void {
