@@ -7,6 +7,13 @@ test.describe('display tree in Chromium', () => {
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   });
 
+  test('registers the classes of the bundle by module id, without tests or the editor', async ({ page }) => {
+    const found = await page.evaluate(() =>
+      window.kernel.registered(['trivet/dom/Container', 'trivet/dom/Component', 'trivet/utils/fps', 'trivet/dom/Container.test', 'cms/index', 'main']),
+    );
+    expect(found).toEqual({ ids: ['trivet/dom/Container', 'trivet/dom/Component', 'trivet/utils/fps'], component: true });
+  });
+
   test('builds a screen from a template and runs its life cycle in order', async ({ page }) => {
     await page.evaluate(() => window.kernel.build());
     await expect(page.locator('.board-title')).toHaveText('Display tree');

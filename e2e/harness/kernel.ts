@@ -4,7 +4,7 @@ import '@/trivet/all';
 import Component from '@/trivet/dom/Component';
 import Container, { paintQueued, type ContainerOptions, type Template } from '@/trivet/dom/Container';
 import Stage from '@/trivet/dom/Stage';
-import { registerClass } from '@/trivet/dom/registry';
+import { isRegistered, registerClass, resolveModule } from '@/trivet/dom/registry';
 import fps from '@/trivet/utils/fps';
 import * as tween from '@/trivet/utils/tween';
 import board from './views/kernel-board.hbs';
@@ -61,6 +61,10 @@ function paintsPerFrame(containers: Container[], frames: number): Promise<number
 
 const kernel = {
   log,
+  /** Which of the ids the bundle registered, and whether Component resolves to the class itself. */
+  registered(ids: string[]): { ids: string[]; component: boolean } {
+    return { ids: ids.filter(isRegistered), component: resolveModule('trivet/dom/Component') === Component };
+  },
   build(): void {
     view = new Container(board, { title: 'Display tree', outer: 'Outer panel', inner: 'Inner panel', tiles: [1, 2, 3, 4, 5] });
     stage.addChild(view);

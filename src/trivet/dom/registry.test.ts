@@ -21,13 +21,6 @@ describe('module registry', () => {
     record.default = Thing;
     expect(resolveModule('late/Thing')).toBe(Thing);
   });
-
-  it('registers the bundle\'s own classes and leaves out tests and the editor', async () => {
-    await import('./bundle');
-    expect(resolveModule('trivet/dom/Container')).toBe((await import('./Container')).default);
-    expect(isRegistered('trivet/dom/Container.test')).toBe(false);
-    expect(isRegistered('cms/index')).toBe(false);
-  });
 });
 
 describe('template registry', () => {
