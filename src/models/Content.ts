@@ -104,8 +104,9 @@ class Content extends Model {
     this._switchPreset(false, done, error);
   }
 
+  /** The record whose push saves this content: the one that holds it when nested, else itself. */
   override getModel(): Model {
-    return this._belongsTo ?? this;
+    return this._belongsTo ? this._belongsTo.getModel() : this;
   }
 
   /** After every read: the items become a collection of content items that know their content. */
