@@ -17,9 +17,24 @@ export async function start(load: () => Promise<Loaded> = loadCore): Promise<voi
     applyProfile(config);
     await import('./pivora');
     document.body.classList.add('started');
+    await openMainStage();
   } catch (error) {
     showStartError(error);
   }
+}
+
+/**
+ * Creates the main stage as its static instance on the page body and starts it. The class
+ * registry comes first: it loads every module of the bundle, which templates and start-up find
+ * by id, once the configuration modules above have finished loading.
+ */
+async function openMainStage(): Promise<void> {
+  await import('./trivet/dom/bundle');
+  const [{ default: $ }, { default: Main }] = await Promise.all([import('jquery'), import('./Main/index')]);
+  const main = new Main();
+  Main.instance = main;
+  $(document.body).addChild(main);
+  main.init();
 }
 
 /** Replaces the preloader by a plain text naming what went wrong. */
