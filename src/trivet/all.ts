@@ -14,10 +14,15 @@ import Module from './dom/Module';
 import Stage from './dom/Stage';
 import EventTracker from './dom/EventTracker';
 import Moveable from './dom/Moveable';
-import Transformable from './display/Transformable';
+import Transformable from './dom/Transformable';
+import TransformableComponent from './dom/TransformableComponent';
+import Scaleable from './dom/Scaleable';
+import Rotateable from './dom/Rotateable';
+import Scrollable from './dom/Scrollable';
+import DisplayTransformable from './display/Transformable';
 import DisplayMoveable from './display/Moveable';
-import Scaleable from './display/Scaleable';
-import Rotateable from './display/Rotateable';
+import DisplayScaleable from './display/Scaleable';
+import DisplayRotateable from './display/Rotateable';
 import touchmouse from './dom/utils/touchmouse';
 
 /**
@@ -40,8 +45,13 @@ const all = {
     Stage,
     EventTracker,
     Moveable,
+    Transformable,
+    TransformableComponent,
+    Scaleable,
+    Rotateable,
+    Scrollable,
     touchmouse,
-    display: { Transformable, Moveable: DisplayMoveable, Scaleable, Rotateable },
+    display: { Transformable: DisplayTransformable, Moveable: DisplayMoveable, Scaleable: DisplayScaleable, Rotateable: DisplayRotateable },
   },
 };
 
