@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '@/trivet/config';
-import Container, { DESTRUCTION_DELAY, paintQueued, queuedForPaint } from './Container';
+import Container, { DESTRUCTION_DELAY, paintQueued, paintStep, queuedForPaint } from './Container';
 import { registerClass } from './registry';
 import * as tween from '../utils/tween';
 
@@ -308,6 +308,22 @@ describe('painting', () => {
     Object.assign(c, values);
     paintQueued();
     expect(c.el.style.transform).toBe(transform);
+  });
+
+  it('advances tweens in the paint step before painting, so a tween\'s value shows the same frame', () => {
+    let now = 0;
+    const restore = tween.useClock(() => now);
+    try {
+      const c = new Container('<div></div>');
+      tween.to(c, 1, { x: 100, opacity: 0, ease: 'linear' });
+      now = 500;
+      paintStep();
+      expect(c.el.style.transform).toBe('translate3d(50px, 0px, 0px)');
+      expect(c.el.style.opacity).toBe('0.5');
+      expect(queuedForPaint()).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   it('queues nothing for an identical value', () => {
