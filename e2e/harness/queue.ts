@@ -16,7 +16,7 @@ api.init();
 config.shortUrl = `${location.origin}/p/queue`;
 
 const status = document.getElementById('status')!;
-const entries = document.getElementById('entries')!;
+const entries = document.getElementById('entries') as HTMLTableSectionElement;
 
 function standIns(appId: number): void {
   const device = api.get('device') as { id?: number } | null;
