@@ -3,7 +3,7 @@ import config from '@/config';
 import { register } from '@/pivora';
 import fs from '@/trivet/data/fs';
 import { encode as base64 } from '@/trivet/vendor/Base64';
-import { convertImageSources, encode, generateFilePath, getDownloadOptions } from './fsUtils';
+import { convertImageSources, encode, fetchAddress, generateFilePath, getDownloadOptions } from './fsUtils';
 
 // The service's own file host is marked by "/media/"; the shown app is app 12.
 const player = { appConf: { preview: false } };
@@ -100,6 +100,27 @@ describe('download descriptors', () => {
   });
 });
 
+describe('addresses of the service media', () => {
+  it.each([
+    ['a host-relative media address, the file host absolute', '/media/7/a.png', 'http://127.0.0.1:8080/media/', 'http://127.0.0.1:8080/media/7/a.png'],
+    ['a host-relative media address, the file host relative', '/media/7/a.png', '/media/', '/media/7/a.png'],
+    ['a web address', 'https://x.org/a.png', 'http://127.0.0.1:8080/media/', 'https://x.org/a.png'],
+    ['a protocol-relative address', '//x.org/a.png', 'http://127.0.0.1:8080/media/', '//x.org/a.png'],
+  ])('fetches %s from %s', (_, address, remote, fetched) => {
+    config.paths.remote = remote;
+    expect(fetchAddress(address)).toBe(fetched);
+  });
+
+  it('downloads a host-relative media file of a device from the file host into the persistent folder', () => {
+    config.paths.remote = 'http://127.0.0.1:8080/media/';
+    expect(getDownloadOptions('/media/7/a.png', { id: '/media/7/a.png' })).toEqual({
+      id: '/media/7/a.png',
+      src: 'http://127.0.0.1:8080/media/7/a.png',
+      local: 'storage/12/persistent/remote/png/media/7/a.png',
+    });
+  });
+});
+
 describe('pictures of a rich text', () => {
   const html = [
     '<p><img src="https://x.org/a.png"> <img src=\'https://x.org/b.jpg\'> <img src=https://x.org/c.gif>',
@@ -130,6 +151,14 @@ describe('pictures of a rich text', () => {
     expect(converted.html).toContain("url('file:///home/kiosk/data%20dir/cache/x_org/png/d.png')");
     expect(converted.html).toContain('src="data:image/png;base64,AAAA"');
     expect(converted.html).toContain('src="/relative.png"');
+  });
+
+  it('on a device also takes the service media named host-relative', () => {
+    config.environment = 'nwjs';
+    vi.spyOn(fs, 'getLocalFilePath').mockImplementation((path) => `file:///d/${path}`);
+    const converted = convertImageSources('<img src="/media/a.png"><img src="/other/b.png">');
+    expect(converted.urls.map((url) => url.local)).toEqual(['storage/12/persistent/remote/png/media/a.png']);
+    expect(converted.html).toBe('<img src="file:///d/storage/12/persistent/remote/png/media/a.png"><img src="/other/b.png">');
   });
 
   it('rewrites each occurrence of a picture used twice', () => {

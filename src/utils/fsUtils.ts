@@ -38,7 +38,24 @@ export interface ConvertedSources {
 /** The longest segment a local name may hold; file systems stop at 255 bytes. */
 const MAX_SEGMENT = 200;
 
-const isOwnFile = (address: string): boolean => Boolean(config.paths.remote) && address.includes(config.paths.remote);
+const hostRelative = (address: string): boolean => address.startsWith('/') && !address.startsWith('//');
+
+/**
+ * The address a transfer can fetch. The service names its own media host-relative
+ * ("/media/…"); a page loaded from the service resolves that itself, but a device's page is not,
+ * so such an address is resolved against the file host when the configuration names it
+ * absolutely.
+ */
+export function fetchAddress(address: string): string {
+  if (!hostRelative(address) || !/^https?:\/\//i.test(config.paths.remote ?? '')) return address;
+  try {
+    return new URL(address, config.paths.remote).href;
+  } catch {
+    return address;
+  }
+}
+/** Whether the address names a file of the service's own file host, however it is written. */
+const isOwnFile = (address: string): boolean => Boolean(config.paths.remote) && fetchAddress(address).includes(config.paths.remote);
 const appIdOf = (): unknown => (pivora.app as { id?: unknown } | null)?.id;
 
 /**
@@ -95,11 +112,11 @@ export function generateFilePath(file: string | FileReference, appId: unknown, n
 export function getDownloadOptions(file: string | FileReference, extra: Partial<DownloadDescriptor> = {}): DownloadDescriptor {
   const descriptor: DownloadDescriptor = { local: generateFilePath(file, appIdOf()) };
   if (typeof file === 'object' && file !== null) {
-    descriptor.src = file.remote;
+    descriptor.src = fetchAddress(file.remote);
     if (file.checksum !== undefined) descriptor.checksum = file.checksum;
     if (file.size !== undefined) descriptor.size = file.size;
   } else {
-    descriptor.src = file;
+    descriptor.src = fetchAddress(file);
   }
   if (pivora.appConf.preview) descriptor.local = null;
   return Object.assign(descriptor, extra);
@@ -107,12 +124,12 @@ export function getDownloadOptions(file: string | FileReference, extra: Partial<
 
 // The values of src= attributes (double, single or no quotes) and of url(...) in styles.
 const sources = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))|url\(\s*(?:"([^"]*)"|'([^']*)'|([^)'"]*?))\s*\)/gi;
-const downloadable = /^https?:\/\//i;
+const downloadable = (address: string): boolean => /^https?:\/\//i.test(address) || (hostRelative(address) && isOwnFile(address));
 
 /**
  * The pictures of a rich text and the text with each pointing at its local copy. In the browser
- * the text stays as it is and every address is its own local path. Only web addresses are
- * taken: inline data and relative addresses have no file to fetch.
+ * the text stays as it is and every address is its own local path. Only web addresses and the
+ * service's own media are taken: inline data and other relative addresses have no file to fetch.
  */
 export function convertImageSources(html: string): ConvertedSources {
   const text = String(html ?? '');
@@ -120,7 +137,7 @@ export function convertImageSources(html: string): ConvertedSources {
   const found: string[] = [];
   for (const match of text.matchAll(sources)) {
     const address = (match.slice(1).find((group) => group !== undefined) ?? '').trim();
-    if (downloadable.test(address)) found.push(address);
+    if (downloadable(address)) found.push(address);
   }
   if (config.environment === 'browser') {
     for (const remote of found) urls.push({ remote, local: remote, path: remote });

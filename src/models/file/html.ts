@@ -1,5 +1,5 @@
 import config from '@/config';
-import { convertImageSources } from '@/utils/fsUtils';
+import { convertImageSources, fetchAddress } from '@/utils/fsUtils';
 import type { FileTypeHandler } from './types';
 
 /**
@@ -13,7 +13,7 @@ const html: FileTypeHandler = {
     item.html = text;
     const browser = config.environment === 'browser';
     for (const { remote, local } of urls) {
-      if (!store.has(remote)) store.queue(remote, { id: remote, src: remote, local: browser ? null : local });
+      if (!store.has(remote)) store.queue(remote, { id: remote, src: fetchAddress(remote), local: browser ? null : local });
     }
   },
   get() {},
