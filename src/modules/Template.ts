@@ -364,12 +364,16 @@ export default class Template extends EventDispatcher {
   }
 
   private _writeHistory(module: RoutedModule): void {
-    this.stopDelay(this._retryPop);
+    // While a history pop waits, the address already names where the user went: no entry is
+    // written, and the wait ends with the files of the page the pop asked for.
     if (this._queuedId !== null) {
-      // The address already names this page: the pop brought us here.
-      this._queuedId = null;
+      if (idText(module.contentId) === idText(this._queuedId)) {
+        this._queuedId = null;
+        this.stopDelay(this._retryPop);
+      }
       return;
     }
+    this.stopDelay(this._retryPop);
     const data = module.data as RoutedContent | null;
     const plain = typeof data?.get === 'function' ? data.get() : data;
     const link = generateLink(plain as never, this._app() as never);
