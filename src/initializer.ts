@@ -129,7 +129,9 @@ export function takeCredentials(): void {
     const text = String(query.ut);
     const at = text.indexOf(':');
     if (at > 0) {
-      store('userId', text.slice(0, at));
+      // Typed as the store reads it back on the next start, so this run sees the same id.
+      const id = text.slice(0, at);
+      store('userId', /^\d+$/.test(id) ? Number(id) : id);
       store('token', text.slice(at + 1));
       store('lastAuthTime', justNow);
     }
