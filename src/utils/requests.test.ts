@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '@/api';
+import fs from '@/trivet/data/fs';
 import {
   buildBatches,
+  fileStore,
+  QUEUE_FILE,
+  settingsStore,
   parseList,
   refusedForGood,
   RequestQueue,
@@ -311,5 +316,56 @@ describe('refused requests', () => {
     queue.execute();
     expect(store.list).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('could not process request');
+  });
+});
+
+describe('where the list lives', () => {
+  const list: QueuedRequest[] = [{ i: 'a1', o: track(1) }];
+
+  it('keeps the browser list under the settings store key rqq, as a copy', () => {
+    const set = vi.spyOn(api, 'set').mockImplementation(() => {});
+    const written = vi.fn();
+    settingsStore.write(list, written);
+    expect(set).toHaveBeenCalledWith('rqq', list);
+    expect(set.mock.calls[0][1]).not.toBe(list);
+    expect(written).toHaveBeenCalledWith(true);
+
+    vi.spyOn(api, 'get').mockImplementation((key) => (key === 'rqq' ? [...list, 'junk'] : null));
+    const read = vi.fn();
+    settingsStore.read(read);
+    expect(read).toHaveBeenCalledWith(list);
+  });
+
+  it('reports a settings store that throws on writing as a failed write', () => {
+    vi.spyOn(api, 'set').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    const written = vi.fn();
+    settingsStore.write(list, written);
+    expect(written).toHaveBeenCalledWith(false);
+  });
+
+  it('writes the device list tab-indented to tmp/rqq/queue.json and reports a failed write', () => {
+    const write = vi.spyOn(fs, 'writeFile').mockImplementation((_path, _text, success) => success?.());
+    const written = vi.fn();
+    fileStore.write(list, written);
+    expect(write.mock.calls[0][0]).toBe(QUEUE_FILE);
+    expect(QUEUE_FILE).toBe('tmp/rqq/queue.json');
+    expect(write.mock.calls[0][1]).toBe(JSON.stringify(list, null, '\t'));
+    expect(written).toHaveBeenCalledWith(true);
+
+    write.mockImplementation((_path, _text, _success, error) => error?.(new Error('disk full')));
+    fileStore.write(list, written);
+    expect(written).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    ['a missing file', (_: string, __: unknown, error?: (failure?: unknown) => void) => error?.()],
+    ['invalid text', (_: string, success?: (text: string) => void) => success?.('{"broken": ')],
+  ])('reads %s on a device as an empty list', (_, answer) => {
+    vi.spyOn(fs, 'readFile').mockImplementation(answer as typeof fs.readFile);
+    const read = vi.fn();
+    fileStore.read(read);
+    expect(read).toHaveBeenCalledWith([]);
   });
 });
