@@ -7,7 +7,9 @@ import { applyPreset, matchingPreset } from './Presets';
 
 const changed = vi.fn();
 
-function shape(fields: Record<string, unknown> = {}) {
+type Shape = Record<string, unknown> & { updateProperties: ReturnType<typeof vi.fn>; assignClasses: ReturnType<typeof vi.fn>; dispatchEvent: ReturnType<typeof vi.fn> };
+
+function shape(fields: Record<string, unknown> = {}): Shape {
   return { updateProperties: vi.fn(), assignClasses: vi.fn(), dispatchEvent: vi.fn(), ...fields };
 }
 
