@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { register } from '@/pivora';
 import Content from '@/models/Content';
 import Customizer from './index';
@@ -7,10 +7,10 @@ import { applyPreset, matchingPreset } from './Presets';
 
 const changed = vi.fn();
 
-type Shape = Record<string, unknown> & { updateProperties: ReturnType<typeof vi.fn>; assignClasses: ReturnType<typeof vi.fn>; dispatchEvent: ReturnType<typeof vi.fn> };
+type Shape = Record<string, unknown> & { updateProperties: Mock<() => void>; assignClasses: Mock<() => void>; dispatchEvent: Mock<(type: string) => void> };
 
 function shape(fields: Record<string, unknown> = {}): Shape {
-  return { updateProperties: vi.fn(), assignClasses: vi.fn(), dispatchEvent: vi.fn(), ...fields };
+  return { ...fields, updateProperties: vi.fn<() => void>(), assignClasses: vi.fn<() => void>(), dispatchEvent: vi.fn<(type: string) => void>() };
 }
 
 beforeEach(() => {
@@ -39,7 +39,7 @@ describe('panels', () => {
 
   it.each([
     ['without a record', null, { edits: shape() }],
-    ['without a display object', new Content({ id: 5 }), {}],
+    ['without a display object', new Content({ id: 5 }), { edits: null }],
   ])('only warns %s', (_name, record, options) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(Customizer.extend(record, options)).toBeNull();
