@@ -301,6 +301,15 @@ describe('refused requests', () => {
     expect(remote.sent.map(itemsOf).at(-1)).toEqual([6]);
   });
 
+  it('keeps the entries and releases the lock when sending throws', () => {
+    const { queue, store } = setup({});
+    const throwing = new RequestQueue({ store, send: () => { throw new Error('no transport'); }, debug: () => false });
+    queue.queue(track(1));
+    throwing.execute();
+    expect(throwing.locked).toBe(false);
+    expect(store.list).toHaveLength(1);
+  });
+
   it('keeps a request refused for an invalid log-in', () => {
     const { remote, queue, store } = setup();
     remote.answer = () => '{"error":"token_invalid"}';

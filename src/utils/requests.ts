@@ -257,10 +257,16 @@ export class RequestQueue {
         finished(done);
         return;
       }
-      this._send(batch, () => {
+      let answered = false;
+      const succeeded = () => {
+        if (answered) return;
+        answered = true;
         markDone(batch);
         next();
-      }, (failure) => {
+      };
+      const failed = (failure?: unknown) => {
+        if (answered) return;
+        answered = true;
         if (this._debug()) {
           console.warn('could not process request');
           markDone(batch);
@@ -274,7 +280,14 @@ export class RequestQueue {
           }
         }
         next();
-      });
+      };
+      // A sender that throws would otherwise leave the queue locked for the rest of the run.
+      try {
+        this._send(batch, succeeded, failed);
+      } catch (error) {
+        if (answered) throw error;
+        failed(error);
+      }
     };
     next();
   }
