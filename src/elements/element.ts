@@ -1,7 +1,7 @@
 import DomItem from '@/dom/DomItem';
+import EmptyModule from '@/dom/EmptyModule';
 import pivora from '@/pivora';
 import Container, { type ContainerOptions, type Template } from '@/trivet/dom/Container';
-import { resolveModule } from '@/trivet/dom/registry';
 import type { Listener } from '@/trivet/utils/EventDispatcher';
 import PropertyAssigner, { type LinkRecord, type PropertyAssignee, type PropertySchema } from '@/utils/PropertyAssigner';
 
@@ -73,10 +73,6 @@ export interface ElementSetup {
 /** The class of an element kind, as the registry hands it to module items. */
 export type ElementClass = new (record: ElementRecord, options?: Record<string, unknown> | null, module?: unknown) => Element;
 
-interface EmptyView extends Container {
-  inner?: Container;
-}
-
 type RecordHandler = (this: Element) => void;
 
 /** True while the player runs inside the page editor. */
@@ -104,7 +100,7 @@ export default class Element extends DomItem {
   declare assign: PropertyAssignee['assign'];
   declare assignClasses: PropertyAssignee['assignClasses'];
   declare assignLink: PropertyAssignee['assignLink'];
-  declare emptyModule?: EmptyView;
+  declare emptyModule?: EmptyModule;
 
   model: ElementRecord;
   /** Natural size in px that the module item fits into its box (0 until known). */
@@ -128,7 +124,6 @@ export default class Element extends DomItem {
       this.emptyModule = undefined;
     }
     if (!isEditing() || !this.isEmpty?.()) return;
-    const EmptyModule = resolveModule('dom/EmptyModule') as new (kind: string) => EmptyView;
     const view = new EmptyModule(this.model.type);
     // The hint keeps its size on the screen however far the design is scaled.
     const reverse = (pivora.viewport as { reverseScaling?: number } | null)?.reverseScaling ?? 1;
