@@ -39,8 +39,8 @@ class Page extends Module {
   constructor(content: ModuleContent) {
     super(content, null, { module: 'page' });
   }
-  dispose(): void { this.disposed++; }
-  append(item: unknown): void { this.appended.push(item); }
+  override dispose(): void { this.disposed++; }
+  override append(item: unknown): void { this.appended.push(item); }
 }
 
 let loaders: FakeLoader[] = [];

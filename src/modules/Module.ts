@@ -1,5 +1,6 @@
 import pivora from '@/pivora';
 import Preloader from '@/dom/Preloader';
+import type Wait from '@/dom/Wait';
 import type Container from '@/trivet/dom/Container';
 import TrivetModule from '@/trivet/dom/Module';
 import { mixin } from '@/trivet/sys';
@@ -248,6 +249,10 @@ function imageSource(image: LoadedImage | null | undefined): string {
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export default interface Module extends ModuleEditingMembers, ModuleTrackingMembers {
+  /** Editing state: an item is being loaded, the additions waiting, the editor's busy overlay. */
+  _editLoading: boolean;
+  _editQueue: Array<{ item: unknown; index?: number; callback?: (item: unknown) => void }>;
+  _editWait: Wait | null;
   /** The kind's hook when the module leaves the stage after its files loaded. */
   dispose?(): void;
   append?(item: unknown, index?: number): void;

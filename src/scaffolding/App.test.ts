@@ -27,7 +27,7 @@ import App, { type PlayerApp, type PlayerRecord } from './App';
 // The player against stand-in records that answer at once, a stand-in module kind that shows
 // itself as soon as it is added, and a mocked theme compiler and dialog kit.
 
-class Record extends EventDispatcher implements PlayerRecord {
+class FakeRecord extends EventDispatcher implements PlayerRecord {
   [field: string]: unknown;
   pulls = 0;
   constructor(fields: object = {}) {
@@ -87,13 +87,13 @@ const manage = vi.fn();
 
 function demoApp(fields: object = {}): PlayerApp {
   const contents = ['c1', 'c2', 'c3'].map((id, sorting) => ({ id, sorting }));
-  const app = new Record({
+  const app = new FakeRecord({
     id: 42,
     home: 'c2',
     backgroundColor: '#1d3557',
-    styling: new Record({ id: 9, color: '#1d3557', css: 'ignored' }),
-    navigations: new Record({ getItems: () => [] }),
-    contents: new Record({ getItems: () => contents }),
+    styling: new FakeRecord({ id: 9, color: '#1d3557', css: 'ignored' }),
+    navigations: new FakeRecord({ getItems: () => [] }),
+    contents: new FakeRecord({ getItems: () => contents }),
     getSortedContents: () => contents,
     getLiveData: () => false,
     getSlug: () => 'demo',
@@ -138,7 +138,7 @@ describe('the start sequence', () => {
   it('reads the records, compiles and stores the theme, then shows the home page', async () => {
     const app = demoApp();
     const player = await launch(app);
-    expect([app, app.styling, app.navigations, app.contents].map((record) => (record as Record).pulls)).toEqual([1, 1, 1, 1]);
+    expect([app, app.styling, app.navigations, app.contents].map((record) => (record as FakeRecord).pulls)).toEqual([1, 1, 1, 1]);
     expect(compile).toHaveBeenCalledTimes(1);
     expect(compile.mock.calls[0][0]).not.toHaveProperty('css');
     expect(api.get('css')).toMatchObject({ id: 42, css: '.theme{color:#123456}' });
@@ -159,7 +159,7 @@ describe('the start sequence', () => {
 
   it.each([
     ['another app', { id: 43 }],
-    ['changed styling', { styling: new Record({ id: 9, color: '#e63946' }) }],
+    ['changed styling', { styling: new FakeRecord({ id: 9, color: '#e63946' }) }],
   ])('a stored theme of %s is compiled again and replaced', async (_case, fields) => {
     await launch();
     root.removeChild(App.instance!);
@@ -199,7 +199,7 @@ describe('the start sequence', () => {
   it('a read that fails without a local copy ends the wait with an error dialog', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = demoApp();
-    (app.styling as Record).pull = (_success?: unknown, error?: (failure: unknown) => void) => error?.('offline');
+    (app.styling as FakeRecord).pull = (_success?: unknown, error?: (failure: unknown) => void) => error?.('offline');
     const player = await launch(app);
     expect(dialogs.fired.at(-1)).toMatchObject({ icon: 'error' });
     expect(player.template).toBeNull();

@@ -16,7 +16,7 @@ const module = { container: new Container('<div></div>'), track: vi.fn() };
 const router = {
   prevTracking: { data: { trackingId: 'before' } },
   render: vi.fn(),
-  fetch: vi.fn(() => module),
+  fetch: vi.fn((_content: unknown) => module),
   load: vi.fn((id: unknown, callback: (content: unknown) => void) => callback(Model.factory('Content', id))),
 };
 const player = { appConf: { edit: false }, template: router };
