@@ -1,6 +1,11 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
+import { launchDesktop } from '../host/launcher';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
+import { harnessDist, startService } from './support/service';
 
 // Tracking messages made while the service is down wait in the persisted queue, survive a reload
 // of the page during which sending still fails, and reach the service once, exactly once each,
@@ -77,4 +82,50 @@ test('tracking queued while the service is down survives a reload and arrives on
   await expect(page.locator('#status')).toContainText('0 waiting, idle');
   await expect(page.locator('#entries')).toContainText('nothing waiting');
   await screenshot(page, 'queue-delivered');
+});
+
+test('on the desktop the queue waits in tmp/rqq/queue.json across a restart of the program and goes out 5 s after start', async () => {
+  test.setTimeout(90_000);
+  const service = await startService();
+  const dataRoot = mkdtempSync(join(tmpdir(), 'pivora-queue-'));
+  const queueFile = join(dataRoot, 'app.pivora.client', 'tmp/rqq/queue.json');
+  const onDisk = (): Array<{ i: string; o: { url: string; data: { data: { trackingId: string } } } }> =>
+    existsSync(queueFile) ? JSON.parse(readFileSync(queueFile, 'utf8')) : [];
+  let host = await launchDesktop({ service: service.url, page: join(harnessDist, 'queue.html'), dataRoot, headless: true });
+  try {
+    await open(host.page);
+    expect(await host.page.evaluate(([user, password]) => window.queueHarness.login(user, password), [service.demo.user, service.demo.password])).toBe(true);
+    const appId = (await host.page.evaluate(() => window.queueHarness.firstApp()))!;
+    const before = (await host.page.evaluate((app) => window.queueHarness.report(app), appId))!.length;
+
+    await service.stop();
+    const ids = await host.page.evaluate((app) => window.queueHarness.showPages(app, 2), appId);
+    await host.page.evaluate(() => window.queueHarness.execute());
+    // The file is written asynchronously: entries queued while a merge runs follow 1.7 s later.
+    await expect.poll(() => onDisk().length, { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => host.page.evaluate(() => window.queueHarness.locked())).toBe(false);
+    expect(readFileSync(queueFile, 'utf8')).toContain('\n\t{\n\t\t"i": ');
+    expect(onDisk().map((entry) => entry.o.data.data.trackingId)).toEqual(ids.flatMap((id) => [id, id]));
+
+    // A new start of the program while the service is still down keeps the file as it is.
+    await host.close();
+    host = await launchDesktop({ service: service.url, page: join(harnessDist, 'queue.html'), dataRoot, headless: true });
+    await open(host.page);
+    await host.page.waitForTimeout(6000);
+    expect(onDisk()).toHaveLength(4);
+
+    // The stand-in shell keeps no browser profile between starts, so the device logs in again.
+    await service.restart();
+    expect(await host.page.evaluate(([user, password]) => window.queueHarness.login(user, password), [service.demo.user, service.demo.password])).toBe(true);
+    await host.page.reload();
+    await open(host.page);
+    await expect.poll(() => onDisk().length, { timeout: 15_000 }).toBe(0);
+    const report = (await host.page.evaluate((app) => window.queueHarness.report(app), appId))!;
+    expect(report).toHaveLength(before + 2);
+    await screenshot(host.page, 'queue-desktop-delivered');
+  } finally {
+    await host.close();
+    await service.close();
+    rmSync(dataRoot, { recursive: true, force: true });
+  }
 });

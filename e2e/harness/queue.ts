@@ -2,7 +2,7 @@ import api from '@/api';
 import config from '@/config';
 import { register } from '@/pivora';
 import fs from '@/trivet/data/fs';
-import requests, { parseList, QUEUE_KEY } from '@/utils/requests';
+import requests, { fileStore, settingsStore, type QueuedRequest } from '@/utils/requests';
 import { pageview } from '@/utils/tracking';
 
 // A page that makes tracking records as a tracked presentation would, with plain stand-ins for
@@ -12,8 +12,8 @@ api.prefix = config.prefix;
 api.endpoint = config.paths.api.base;
 api.init();
 
-// Opened "by short link", so the browser may track.
-config.shortUrl = `${location.origin}/p/queue`;
+// Opened "by short link" in the browser, launched for tracking on a device: both may track.
+config.shortUrl = config.environment === 'browser' ? `${location.origin}/p/queue` : null;
 
 const status = document.getElementById('status')!;
 const entries = document.getElementById('entries') as HTMLTableSectionElement;
@@ -24,14 +24,16 @@ function standIns(appId: number): void {
     User: { instance: { id: api.get('userId'), permissions: { can: { track: true } } } },
     AppRecord: { instance: { id: appId } },
     Device: { instance: { id: device?.id, location: { coords: { latitude: 48.2, longitude: 16.37 }, city: 'Vienna', timestamp: Date.now() } } },
-    App: { instance: { appConf: { edit: false, preview: false, canTrack: false } } },
+    App: { instance: { appConf: { edit: false, preview: false, canTrack: config.environment !== 'browser' } } },
   });
 }
 
-const waiting = () => parseList(localStorage.getItem(`${api.namespace}_${QUEUE_KEY}`));
+// What the persisted list holds now: the settings store in the browser, the queue file elsewhere.
+const waiting = () =>
+  new Promise<QueuedRequest[]>((done) => (config.environment === 'browser' ? settingsStore : fileStore).read(done));
 
-function show(): void {
-  const list = waiting();
+async function show(): Promise<void> {
+  const list = await waiting();
   status.textContent = `${api.get('userId') ? `user ${String(api.get('userId'))}` : 'not logged in'}; ${list.length} waiting, ${requests.locked ? 'sending' : 'idle'}`;
   entries.replaceChildren();
   if (!list.length) {
@@ -49,7 +51,7 @@ function show(): void {
     }
   }
 }
-setInterval(show, 200);
+setInterval(() => void show(), 200);
 
 const harness = {
   login(username: string, password: string) {
@@ -82,7 +84,7 @@ const harness = {
     return ids;
   },
 
-  waiting: () => waiting().length,
+  waiting: async () => (await waiting()).length,
   locked: () => requests.locked,
   execute: () => requests.execute(),
 
@@ -103,5 +105,5 @@ declare global {
   }
 }
 window.queueHarness = harness;
-show();
+void show();
 document.body.dataset.ready = 'true';
