@@ -87,10 +87,16 @@ describe('bearer tokens', () => {
     expect(reply.body).toEqual({ error: code });
   });
 
-  it.each(['/%61pi/locate', '/api/%6cocate', '/api/locate/', '/api//locate', '/api/users/%31'])('checks the token of %s like any other API address', async (path) => {
+  it.each(['/%61pi/users/1', '/api/%75sers/1', '/api/users/1/', '/api//users/1', '/api/users/%31'])('checks the token of %s like any other API address', async (path) => {
     const reply = await fetch(svc.base + path);
     expect(reply.status === 401 || reply.status === 404).toBe(true);
-    expect(await reply.text()).not.toContain('loc');
+    expect(await reply.text()).not.toContain('ann');
+  });
+
+  it('answers the location lookup without a log-in: a new device asks before it has one', async () => {
+    const reply = await fetch(`${svc.base}/api/locate`);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ loc: expect.any(String) });
   });
 
   it('reads the scheme in any letter case (the upload widget writes "bearer")', async () => {

@@ -50,9 +50,10 @@ export interface RunningPivora {
 // thousands of fields must arrive whole (qs's defaults cut lists at 20 and fields at 1000).
 const qsOptions = { depth: 12, arrayLimit: 100000, parameterLimit: 200000, allowPrototypes: false };
 
-// Requests that carry no bearer token by design: the log-in, the public short-link lookup and
-// the form post of the report export (which authenticates by a form field instead).
-const open = new Set(['/api/auth', '/api/trackings/export']);
+// Requests that carry no bearer token by design: the log-in, the location lookup (a new device
+// asks where it stands before anyone has logged in on it), the public short-link lookup and the
+// form post of the report export (which authenticates by a form field instead).
+const open = new Set(['/api/auth', '/api/locate', '/api/trackings/export']);
 
 export async function buildService(settings: Settings): Promise<{ app: FastifyInstance; service: Service; idle(): Promise<void> }> {
   const db = openDatabase(settings.dataDir);

@@ -64,7 +64,6 @@ export function miscRoutes(service: Service) {
 
     // No address database here: the answer is the configured place, with the caller's address.
     app.get('/api/locate', async (request) => {
-      service.caller(request);
       return { ip: request.ip, hostname: '', city: 'Vienna', region: 'Vienna', country: 'AT', org: 'Pivora reference service', loc: settings.location };
     });
 
