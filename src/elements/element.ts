@@ -4,6 +4,7 @@ import pivora from '@/pivora';
 import Container, { type ContainerOptions, type Template } from '@/trivet/dom/Container';
 import type { Listener } from '@/trivet/utils/EventDispatcher';
 import PropertyAssigner, { type LinkRecord, type PropertyAssignee, type PropertySchema } from '@/utils/PropertyAssigner';
+import './element.css';
 
 /** A loaded picture as the media file store puts it on a record. */
 export interface LoadedPicture {
@@ -127,6 +128,7 @@ export default class Element extends DomItem {
     const view = new EmptyModule(this.model.type);
     // The hint keeps its size on the screen however far the design is scaled.
     const reverse = (pivora.viewport as { reverseScaling?: number } | null)?.reverseScaling ?? 1;
+    view.el.classList.add('element-empty');
     view.el.style.fontSize = `${14 * reverse}px`;
     if (view.inner) view.inner.el.style.maxWidth = `${280 * reverse}px`;
     this.addChild(view);
