@@ -1,5 +1,6 @@
 import config from './config';
 import Main from './Main/index';
+import { namesAddress } from './models/records';
 import pivora from './pivora';
 import Model from './trivet/data/Model';
 import Router, { type RouteTable } from './trivet/utils/Router';
@@ -45,7 +46,7 @@ export function decide(facts: SwitchFacts): Decision {
   if (path !== null) return { open: 'editor', app: params[0] ?? null };
   let candidate: unknown = present(facts.configuredApp) ? facts.configuredApp : null;
   if (facts.base !== null && facts.base !== undefined) {
-    const found = facts.apps.find((app) => namesApp(facts.text, facts.base + app.getSlug()));
+    const found = facts.apps.find((app) => namesAddress(facts.text, facts.base + app.getSlug()));
     if (found) candidate = found;
   }
   return candidate === null ? { open: 'apps' } : { open: 'launch', app: candidate };
@@ -78,16 +79,6 @@ function route(): void {
     else if (decision.open === 'launch') pivora.launch(Model.factory('App', decision.app));
     else pivora.manage();
   });
-}
-
-function namesApp(text: string, address: string): boolean {
-  let at = text.indexOf(address);
-  while (at >= 0) {
-    const next = text.charAt(at + address.length);
-    if (next === '' || next === '/' || next === '?' || next === '#') return true;
-    at = text.indexOf(address, at + 1);
-  }
-  return false;
 }
 
 /** The members of a collection (or a plain list) that have a slug. */

@@ -98,7 +98,7 @@ describe('slugs', () => {
     ['a', '/', '/a/welcome', true],
     ['a', '/', '/banana', false],
     ['a', '/', '/ab', false],
-    ['a', '/', '/x/a', false],
+    ['a', '/', '/x/a', true],
     ['demo', '/pivora/', '/pivora/demo/news', true],
     ['demo', '/pivora/', '/demo', false],
     ['demo', null, '/demo', false],

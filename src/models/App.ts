@@ -13,7 +13,7 @@ import Model from './Model';
 import './Content';
 import './Navigation';
 import './Styling';
-import { addressSlug, members, slugsExcept } from './records';
+import { addressSlug, members, namesAddress, slugsExcept } from './records';
 
 dayjs.extend(relativeTime);
 
@@ -171,13 +171,12 @@ class App extends Model {
   }
 
   /**
-   * Whether an address path names this app: the path is `base` + slug, or goes on below it.
-   * A slug that merely occurs inside the path ("a" in "/banana") is no match.
+   * Whether an address path names this app: `base` + slug stands in it as a whole segment. A
+   * slug that merely occurs inside a segment ("a" in "/banana") is no match.
    */
   matchesPath(path: string, base: string | null = config.base): boolean {
     if (base === null || base === undefined) return false;
-    const start = `${base}${this.getSlug()}`;
-    return path === start || path.startsWith(`${start}/`) || path.startsWith(`${start}?`) || path.startsWith(`${start}#`);
+    return namesAddress(path, `${base}${this.getSlug()}`);
   }
 
   hasCircleNavigation(): boolean {

@@ -10,6 +10,20 @@ export function addressSlug(slug: unknown): string {
   return String(slug).replace(/[/\\?#]/g, '').trim();
 }
 
+/**
+ * True when the address stands in the text as a whole: followed by the end, "/", "?" or "#", so
+ * "/sales" names the app "sales" but "/sales-2024" does not, nor "/banana" the app "a".
+ */
+export function namesAddress(text: string, address: string): boolean {
+  let at = text.indexOf(address);
+  while (at >= 0) {
+    const next = text.charAt(at + address.length);
+    if (next === '' || next === '/' || next === '?' || next === '#') return true;
+    at = text.indexOf(address, at + 1);
+  }
+  return false;
+}
+
 /** The members of a relation field: a collection's, or the entries of a plain list. */
 export function members(value: unknown): Model[] {
   if (value instanceof Collection) return value.getItems();
