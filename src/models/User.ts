@@ -1,6 +1,7 @@
 import config from '@/config';
 import pivora, { register } from '@/pivora';
 import BaseModel from '@/trivet/data/Model';
+import { trackingAllowed } from '@/utils/tracking';
 import Model from './Model';
 // The related kinds, so that a read can link them.
 import './App';
@@ -44,11 +45,7 @@ class User extends Model {
    * track, and only for a presentation launched for tracking (in the browser: opened by a short link).
    */
   canTrack(): boolean {
-    const mode = pivora.appConf;
-    if (mode.edit || mode.preview) return false;
-    if (!this.permissions?.can?.track) return false;
-    if (config.environment === 'browser') return Boolean(config.shortUrl);
-    return Boolean(mode.canTrack);
+    return trackingAllowed({ environment: config.environment, shortUrl: config.shortUrl, mode: pivora.appConf, permissions: this.permissions ?? null });
   }
 }
 
