@@ -12,6 +12,9 @@ type Harness = {
   lineEnds(uid: string): { start: number[]; end: number[] };
   shownEnds(uid: string): string[];
   glyph(uid: string): { fontSize: string; glyph: string | null; content: string | null; family: string | null };
+  showOverlay(): void;
+  hideOverlay(): void;
+  overlay(): { opacity: number; lifted: boolean; taps: number };
 };
 declare const elementsHarness: Harness;
 
@@ -105,6 +108,29 @@ test.describe('slide elements on a page', () => {
     await page.waitForTimeout(150);
     await trigger.click();
     await expect.poll(() => page.evaluate(() => elementsHarness.opened)).toEqual(['7', '7']);
+  });
+});
+
+test.describe('dimming overlay', () => {
+  test('inside a page element it covers the whole screen and catches taps only while shown', async ({ page }) => {
+    await open(page);
+    const sheet = page.locator('.page-overlay');
+    await expect(sheet).toBeHidden();
+    await page.evaluate(() => elementsHarness.showOverlay());
+    await expect.poll(() => page.evaluate(() => elementsHarness.overlay().opacity)).toBe(1);
+    const box = (await sheet.boundingBox())!;
+    expect(box.x).toBeLessThanOrEqual(0);
+    expect(box.y).toBeLessThanOrEqual(0);
+    expect(box.x + box.width).toBeGreaterThanOrEqual(1080);
+    expect(box.y + box.height).toBeGreaterThanOrEqual(680);
+    expect((await page.evaluate(() => elementsHarness.overlay())).lifted).toBe(true);
+    // The sheet reaches far past the screen, so only the screen is captured.
+    await page.screenshot({ path: 'e2e/screenshots/elements-overlay.png' });
+    await page.mouse.click(100, 100);
+    await expect.poll(() => page.evaluate(() => elementsHarness.overlay().taps)).toBe(1);
+    await page.evaluate(() => elementsHarness.hideOverlay());
+    await expect(sheet).toBeHidden();
+    expect((await page.evaluate(() => elementsHarness.overlay())).lifted).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import '@/trivet/dom/bundle';
 import '@/trivet/all';
 import '@/utils/templating';
 import '@/utils/ContainerViewport';
+import Overlay from '@/dom/Overlay';
 import Stage from '@/dom/Stage';
 import type Element from '@/elements/element';
 import type { ElementRecord } from '@/elements/element';
@@ -111,7 +112,16 @@ for (const record of records) {
   built.set(record.uid!, entry);
 }
 
+// A module embedded in a page element, with the dimming overlay the module items lay behind an opened item.
+const embedded = page.addChild(new Container('<div class="page-el" style="position:absolute;left:700px;top:500px;width:200px;height:80px"><div class="module" data-name="module" style="position:relative;width:100%;height:100%"></div></div>'));
+const overlay = (embedded as Container & { module: Container }).module.addChild(new Overlay());
+let overlayTaps = 0;
+overlay.on('tap', () => overlayTaps++);
+
 const harness = {
+  showOverlay: () => overlay.show(),
+  hideOverlay: () => overlay.hide(),
+  overlay: () => ({ opacity: overlay.opacity, lifted: embedded.el.classList.contains('shows-overlay'), taps: overlayTaps }),
   edit,
   page: PAGE,
   records: records.map((record) => ({ ...record, getModel: undefined, image: record.image ? { width: record.image.width, height: record.image.height } : null })),
