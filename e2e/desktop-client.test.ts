@@ -41,3 +41,10 @@ test('the page asks the host for its window and gets an answer', async () => {
   }));
   expect(state).toEqual({ ok: expect.objectContaining({ kiosk: false }) });
 });
+
+test('what the program keeps in local storage outlasts a restart, as the shell keeps its profile', async () => {
+  await host.page.evaluate(() => localStorage.setItem('pivora-restart-check', 'kept'));
+  await host.close();
+  host = await launchDesktop({ service: 'http://127.0.0.1:8080/', page: join(clientDist, 'index.html'), dataRoot, headless: true });
+  expect(await host.page.evaluate(() => localStorage.getItem('pivora-restart-check'))).toBe('kept');
+});

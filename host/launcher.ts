@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { bindingName, eventName, factsName, type DownloadProgress, type WindowOperation, type WindowState } from '../src/platform/nw/protocol';
@@ -28,7 +28,6 @@ export interface LaunchOptions {
 }
 
 export interface DesktopHost {
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   api: HostApi;
@@ -172,22 +171,24 @@ export async function launchDesktop(options: LaunchOptions): Promise<DesktopHost
   const pageFolder = pageUrl.slice(0, pageUrl.lastIndexOf('/') + 1);
   const kiosk = options.kiosk ?? false;
 
-  const browser = await chromium.launch({
+  // Like the real shell, the browser profile (local storage with the settings store and the
+  // stored log-in) lives in the shell's data folder and outlasts a restart of the program.
+  const context = await chromium.launchPersistentContext(join(dataRoot, 'profile'), {
     executablePath: options.executablePath ?? chromiumPath(),
     headless: options.headless ?? false,
     args: [...chromiumArgs, '--allow-file-access-from-files', ...(kiosk ? ['--kiosk', '--start-fullscreen'] : [])],
+    viewport: options.headless ? { width: 1280, height: 800 } : null,
   });
-  const context = await browser.newContext({ viewport: options.headless ? { width: 1280, height: 800 } : null });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
 
   let quitting: ((restart: boolean) => void) | null = null;
   const closed = new Promise<void>((done) => {
     quitting = (restart) => {
       options.onQuit?.(restart);
-      void browser.close().then(() => done());
+      void context.close().then(() => done());
     };
   });
-  browser.on('disconnected', () => quitting?.(false));
+  context.on('close', () => quitting?.(false));
 
   const api = createHostApi({
     dataRoot,
@@ -247,14 +248,13 @@ export async function launchDesktop(options: LaunchOptions): Promise<DesktopHost
   await page.goto(pageUrl);
 
   return {
-    browser,
     context,
     page,
     api,
     dataRoot,
     closed,
     close: async () => {
-      await browser.close();
+      await context.close();
     },
   };
 }
