@@ -54,7 +54,7 @@ let loaders: FakeLoader[] = [];
 let now = 0;
 let restoreClock: () => void;
 let root: Stage;
-let player: EventDispatcher & Record<string, unknown>;
+let player: EventDispatcher & { appConf?: unknown; el?: unknown; viewport?: unknown };
 const createLoader = TrivetModule.createLoader;
 const page = { width: 1000, height: 500 };
 
