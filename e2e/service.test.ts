@@ -23,7 +23,7 @@ test('the page logs the demo account in and reads its presentation from the brow
 
 test('a service that is down refuses the page, and answers again after a restart', async ({ page, service }) => {
   await page.goto('./');
-  const ask = () => page.evaluate(() => fetch('/api/locate').then((reply) => reply.status, () => 'offline'));
+  const ask = () => page.evaluate(() => fetch('/api/users/1').then((reply) => reply.status, () => 'offline'));
   expect(await ask()).toBe(401);
   await service.stop();
   expect(await ask()).toBe('offline');

@@ -1,3 +1,4 @@
+import '@/trivet/dom/bundle';
 import $ from 'jquery';
 import '@/trivet/all';
 import Container from '@/trivet/dom/Container';

@@ -1,4 +1,5 @@
 import '@/utils/keyboard';
+import '@/trivet/dom/bundle';
 import $ from 'jquery';
 import '@/trivet/all';
 import Modal, { type ModalOptions } from '@/dom/Modal';
