@@ -11,6 +11,7 @@ import ModuleLoader from '@/utils/ModuleLoader';
 import ModuleEditing, { type ModuleEditingMembers } from './ModuleEditing';
 import ModuleTracking, { type ModuleTrackingMembers } from './ModuleTracking';
 import { asMainModule, asSubModule } from './props';
+import './module.css';
 
 /** The content record as a module reads it. */
 export interface ModuleContent extends EventDispatcher {
