@@ -3,7 +3,7 @@ import Component from '@/trivet/dom/Component';
 import Container, { type ContainerOptions } from '@/trivet/dom/Container';
 import type Scrollable from '@/trivet/dom/Scrollable';
 import PropertyAssigner, { type PropertyAssignee, type PropertySchema } from '@/utils/PropertyAssigner';
-import PageAids from './editable/aids';
+import PageAids, { type Outlines } from './editable/aids';
 import type EditableOverlay from './editable/overlay';
 import type Grid from './editable/grid';
 import { view as viewProps } from './props';
@@ -52,6 +52,12 @@ export default class PageView extends Component {
   declare showOutlines: boolean;
   declare grid?: Grid;
   declare overlay?: EditableOverlay;
+  declare borderOutlines?: Outlines;
+  /** Snap guide lines the page editor places while an item is dragged. */
+  declare vxSnap?: Container;
+  declare vySnap?: Container;
+  declare vwSnap?: Container;
+  declare vhSnap?: Container;
 
   /** The page items in order, parallel to the content's items. */
   elements: PlacedItem[] = [];

@@ -23,7 +23,7 @@ export interface EditedPageView extends Container, GridFlags {
   vhSnap?: Container;
 }
 
-type Outlines = Container & { left: Container; right: Container; top: Container; bottom: Container };
+export type Outlines = Container & { left: Container; right: Container; top: Container; bottom: Container };
 
 interface ViewportFlags {
   settings?: Partial<GridFlags>;
