@@ -150,6 +150,25 @@ const harness = {
     const stored = api.get('css') as { id: unknown; css: string } | null;
     return stored ? { id: stored.id, length: stored.css.length } : null;
   },
+  /** Pages once forward (backward at the end) and hands back the frame times while it ran, in ms. */
+  pageChange(): Promise<number[]> {
+    const player = App.instance;
+    if (!player?.template) return Promise.resolve([]);
+    const before = log.rendered.length;
+    const frames: number[] = [];
+    let last = performance.now();
+    return new Promise((done) => {
+      const frame = (now: number) => {
+        frames.push(now - last);
+        last = now;
+        if (log.rendered.length > before) done(frames);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      if (player.hasNextPage()) player.nextPage();
+      else player.prevPage();
+    });
+  },
   enableSwipes(): void {
     if (App.instance) App.instance.swipePaging = true;
   },
