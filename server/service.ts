@@ -67,6 +67,9 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
     http: { maxHeaderSize: 256 * 1024 },
     routerOptions: { maxParamLength: 500, querystringParser: (text) => qs.parse(text, qsOptions) },
     logger: false,
+    // Browsers keep connections open between requests; closing the service ends them too, so a
+    // stop never waits on a page that happens to be holding one.
+    forceCloseConnections: true,
   });
   app.decorateRequest('caller', null);
 
