@@ -151,6 +151,7 @@ test.describe('with touch', () => {
     await flick(page, 900, 300);
     await rendered(page, 2);
     expect(await current(page)).toBe(pages[1]);
+    expect(await page.evaluate(() => window.playerHarness.offset())).toEqual({ x: 0, y: 0, left: 0, top: 0 });
     await flick(page, 300, 900);
     await rendered(page, 3);
     expect(await current(page)).toBe(pages[0]);

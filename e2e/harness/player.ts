@@ -140,6 +140,11 @@ const harness = {
     else pivora.launch(app, content);
     return true;
   },
+  /** Where the player itself stands: it never moves, however it is dragged. */
+  offset(): { x: unknown; y: unknown; left: number; top: number } {
+    const box = App.instance?.el.getBoundingClientRect();
+    return { x: App.instance?.x, y: App.instance?.y, left: box?.left ?? NaN, top: box?.top ?? NaN };
+  },
   current(): unknown {
     return App.instance?.template?.currentID ?? null;
   },
