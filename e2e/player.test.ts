@@ -173,3 +173,39 @@ test.describe('with touch', () => {
     await screenshot(page, 'player-exit');
   });
 });
+
+test.describe('in the real program', () => {
+  interface Program {
+    pivora?: { user: { apps: { getItems(): Array<{ id: unknown }> } }; template: { currentID: unknown } | null };
+  }
+
+  test('the start-up switch launches the app the address names, and keys page it', async ({ page, service }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('./');
+    await expect(page.locator('.main-preloader')).toHaveCount(0, { timeout: 5000 });
+    const form = page.locator('.auth form');
+    await form.locator('input[name="username"]').fill(service.demo.user);
+    await form.locator('input[name="password"]').fill(service.demo.password);
+    await form.locator('input[name="password"]').press('Enter');
+    await expect(page.locator('.cms .cms-apps')).toHaveCount(1, { timeout: 10_000 });
+    const appId = await page.evaluate(() => (window as unknown as Program).pivora!.user.apps.getItems()[0].id);
+
+    await page.goto(`./?app=${String(appId)}`);
+    const shown = () => page.evaluate(() => (window as unknown as Program).pivora?.template?.currentID ?? null);
+    await expect.poll(shown, { timeout: 15_000 }).not.toBeNull();
+    await expect(page.locator('body')).toHaveClass(/presenting/);
+    await expect(page.locator('body > style.custom-css')).toHaveCount(1);
+    await expect(page.locator('.app-module > .module-page')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/demo\/welcome/);
+    const first = await shown();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'player-program');
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown, { timeout: 10_000 }).not.toBe(first);
+    await expect(page).toHaveURL(/\/demo\/details/);
+    await expect(page.locator('.app-module > .module')).toHaveCount(1, { timeout: 5000 });
+    expect(errors).toEqual([]);
+  });
+});

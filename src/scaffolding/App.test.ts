@@ -65,6 +65,7 @@ class StubPage extends EventDispatcher {
   constructor(public data: { id?: unknown }) {
     super();
     this.contentId = data.id;
+    this.container.controller = this;
     this.container.on('addedToStage', () => {
       this.dispatchEvent('preloaded');
       if (this.autoShow) this.show();
@@ -242,6 +243,19 @@ describe('paging', () => {
       player.el.dispatchEvent(new Event('touchmousedown', { bubbles: true }));
       player.dispatchEvent({ type: 'swipe', swipe: 'left' });
       expect(player.template?.currentID).toBe('c2');
+      await vi.advanceTimersByTimeAsync(1000);
+      // A press on a page whose module is marked safe for swiping pages too; one on any other
+      // container inside the page does not.
+      const page = player.template!.module!;
+      (page as unknown as { safeForSwipe: boolean }).safeForSwipe = true;
+      page.container.el.dispatchEvent(new Event('touchmousedown', { bubbles: true }));
+      player.dispatchEvent({ type: 'swipe', swipe: 'right' });
+      expect(player.template?.currentID).toBe('c1');
+      await vi.advanceTimersByTimeAsync(1000);
+      const inner = player.template!.module!.container.addChild(new Container('<p>text</p>'));
+      inner.el.dispatchEvent(new Event('touchmousedown', { bubbles: true }));
+      player.dispatchEvent({ type: 'swipe', swipe: 'left' });
+      expect(player.template?.currentID).toBe('c1');
     } finally {
       config.isTouch = touch;
     }

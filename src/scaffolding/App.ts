@@ -450,7 +450,9 @@ export default class App extends TransformableComponent {
     const remembered = this._remembered;
     this._remembered = null;
     if (!this.swipePaging || !remembered) return;
-    if (remembered !== this && !(remembered as { safeForSwipe?: boolean }).safeForSwipe) return;
+    // The flag stands on the container or, for a module's own container, on the module.
+    const flagged = (remembered as { safeForSwipe?: boolean }).safeForSwipe || (remembered.controller as { safeForSwipe?: boolean } | undefined)?.safeForSwipe;
+    if (remembered !== this && !flagged) return;
     if (event.swipe === 'left') this.nextPage();
     else if (event.swipe === 'right') this.prevPage();
   }
