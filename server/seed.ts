@@ -9,7 +9,11 @@ import { type Json, shortCode } from './store.ts';
 
 export const allRights = {
   can: { track: true, setPublic: true, addNavigation: true },
-  modules: { Page: true, Carousel: true, Presentation: true, Feed: true, Map: true, Media: true, Browser: true },
+  // Every content module and every slide element: the page covers a kind the plan leaves out.
+  modules: {
+    Page: true, Carousel: true, Presentation: true, Feed: true, Map: true, Media: true, Browser: true,
+    flippable: true, image: true, video: true, pdf: true, html: true, webvideo: true, katex: true, code: true, shape: true, line: true, trigger: true,
+  },
   freeAccount: false,
 };
 

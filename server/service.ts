@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
@@ -186,10 +186,13 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
 
   // Routes of the client (rewritten addresses, short links "p/…") load its page; unknown API
   // addresses are a JSON 404.
+  // The page's own addresses are relative (the desktop shell loads it from file://), so a page
+  // served for a deeper route such as "/demo/welcome" names the root as its base.
+  const routePage = client ? readFileSync(join(client, 'index.html'), 'utf8').replace('<head>', '<head>\n    <base href="/" />') : '';
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (client && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/media/') && !/\.\w+$/.test(path)) {
-      return reply.sendFile('index.html', client);
+      return reply.type('text/html; charset=utf-8').send(routePage);
     }
     return reply.code(404).send({ error: 'not_found' });
   });
