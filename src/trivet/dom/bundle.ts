@@ -4,7 +4,8 @@ import { registerModules } from './registry';
 // `data-class` without waiting. The entry imports this first, before anything else: nothing else
 // imports it, so loading all these modules never runs into a module that is still evaluating. Left out: tests; the entry; the editor (cms/), which is loaded on
 // demand and registers its own modules when it arrives; the platform stand-ins, which the hosting
-// page installs itself; workers; and this file.
+// page installs itself; the theme compiler with its source texts, which a player loads only when
+// it has no stored theme; workers; and this file.
 registerModules(
   import.meta.glob(
     [
@@ -15,6 +16,9 @@ registerModules(
       '!./main.ts',
       '!./cms/**',
       '!./platform/**',
+      '!./scss/compiler.ts',
+      '!./scss/themeSources.ts',
+      '!./scss/compileTheme.ts',
       '!./trivet/dom/bundle.ts',
     ],
     { base: '../../', eager: true },
