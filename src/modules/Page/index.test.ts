@@ -294,6 +294,15 @@ describe('scroll extent', () => {
     expect([pane(module).el.style.width, pane(module).el.style.height]).toEqual(['1000px', '500px']);
   });
 
+  it('removing an item after one the page could not show takes that item\'s own wrapper off', () => {
+    const items = [trigger({ uid: 'a' }), { type: 'sparkle', uid: 's' }, trigger({ uid: 'b' }), trigger({ uid: 'c' })];
+    const module = shown(items);
+    step(FIRST_ITEM_DELAY + 3 * ITEM_STEP);
+    const records = module.data.items as unknown[];
+    module.remove(records[2]);
+    expect(wrappers(module).map((item) => item.model.uid)).toEqual(['a', 'c']);
+  });
+
   it('a removed item gives its room back', () => {
     const module = shown([trigger({ vx: 10, vy: 90, vw: 10, vh: 30 })], { expandHeight: true });
     step(FIRST_ITEM_DELAY + ITEM_STEP);

@@ -98,10 +98,20 @@ export default class Page extends Module {
     return wrapper;
   }
 
-  /** Removes the wrapper of the item (editor). */
+  /**
+   * Removes the wrapper of the item (editor). The wrapper showing the record is taken first: an
+   * item the page could not show has no wrapper, so positions in the content's items and in the
+   * view differ after it, and removing by position alone would take the wrong item off the page.
+   */
   override remove(item: unknown): void {
+    const view = this.view;
+    const shown = view.elements.findIndex((wrapper) => wrapper.data === item);
+    if (shown >= 0) {
+      view.removeAt(shown);
+      return;
+    }
     const index = this.findModelIndex(item);
-    if (index >= 0) this.view.removeAt(index);
+    if (index >= 0) view.removeAt(index);
   }
 
   override show(): void {
