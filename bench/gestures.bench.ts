@@ -1,16 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build, mergeConfig, preview, type InlineConfig } from 'vite';
-import client from '../vite.config';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { openHarness } from './support/harness';
 
 // Per-frame gesture work in real Chromium: one box that moves, scales and turns, held by 1 to 10
 // touch points that all move every frame. Timed inside the page: the pointer events of the frame
-// (through the press tracker) and the frame step (deltas, borders, velocity). The gestures test
-// page is built into a temporary folder and served by Vite's preview server.
+// (through the press tracker) and the frame step (deltas, borders, velocity).
 
 const fingerCounts = [1, 2, 5, 10];
 const frames = 600;
@@ -25,22 +17,10 @@ function worstRun(perFrame: number[], size = 20): number {
   return worst;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'pivora-gestures-bench-'));
-const harness = fileURLToPath(new URL('../e2e/harness', import.meta.url));
-const config: InlineConfig = mergeConfig(client, {
-  configFile: false,
-  root: harness,
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { gestures: join(harness, 'gestures.html') } } },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-await build(config);
-const server = await preview(config);
-const address = server.resolvedUrls?.local[0];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, address, close } = await openHarness('gestures');
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-  await page.goto(`${address}gestures.html`);
+  await page.goto(address);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   type Bench = { bench(fingers: number, frames: number): { moves: number[]; steps: number[] } };
   // One warm-up run so the timings are of optimised code.
@@ -65,7 +45,5 @@ try {
   console.table(rows);
   console.log('Budget: a frame lasts 16.7 ms at 60 fps; gesture work with ten touch points should stay well under 1 ms of it.');
 } finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

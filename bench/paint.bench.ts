@@ -1,16 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { build, mergeConfig, preview, type InlineConfig } from 'vite';
-import client from '../vite.config';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { openHarness } from './support/harness';
 
 // The display tree's paint step in real Chromium: 1,000 (and a few other counts of) containers
 // change every frame, and the step that writes them to their elements is timed inside the page
-// (timer resolution there is 0.1 ms, so single frames read in steps of 0.1). The harness page is built into a temporary folder and served by Vite's
-// preview server; nothing is written to the project's own build folders.
+// (timer resolution there is 0.1 ms, so single frames read in steps of 0.1).
 
 // Moves change x and y; transforms change x, y, rotation and scale, the costliest text to write.
 const runs = [
@@ -23,23 +15,10 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-// Only the display tree's page is built, so test pages other work has in progress cannot stop it.
-const outDir = mkdtempSync(join(tmpdir(), 'pivora-paint-bench-'));
-const harness = fileURLToPath(new URL('../e2e/harness', import.meta.url));
-const config: InlineConfig = mergeConfig(client, {
-  configFile: false,
-  root: harness,
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { kernel: join(harness, 'kernel.html') } } },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-await build(config);
-const server = await preview(config);
-const address = server.resolvedUrls?.local[0];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, address, close } = await openHarness('kernel');
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${address}kernel.html`);
+  await page.goto(address);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   const rows: Array<Record<string, string | number>> = [];
   for (const [count, change] of runs) for (const writer of ['display tree', 'plain writes'] as const) {
@@ -66,7 +45,5 @@ try {
   console.log('Goal: under 2 ms per frame for 1,000 containers (the paint step only; the browser\'s style and layout work follows it).');
 console.log('"plain writes" writes the same transforms straight to elements: what the web view itself costs.');
 } finally {
-  await browser.close();
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
-  rmSync(outDir, { recursive: true, force: true });
+  await close();
 }

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, mergeConfig, type InlineConfig } from 'vite';
 import client from '../vite.config';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { buildHarness } from './support/harness';
 
 // The player in real Chromium against the reference service with its demo presentation: the time
 // from the launch to the first page shown, with the theme compiled (first launch) and taken from
@@ -14,20 +14,12 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 const launches = 5;
 const pageChanges = 12;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const clientOut = mkdtempSync(join(tmpdir(), 'pivora-player-bench-client-'));
-const harnessOut = mkdtempSync(join(tmpdir(), 'pivora-player-bench-harness-'));
-const harness = join(root, 'e2e', 'harness');
+const harnessOut = await buildHarness(['player']);
 
 await build(mergeConfig(client, { configFile: false, logLevel: 'error', build: { outDir: clientOut, emptyOutDir: true, sourcemap: false } }) as InlineConfig);
-await build(mergeConfig(client, {
-  configFile: false,
-  root: harness,
-  logLevel: 'error',
-  build: { outDir: harnessOut, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { player: join(harness, 'player.html') } } },
-}) as InlineConfig);
 process.env.PIVORA_DIST = clientOut;
-process.env.PIVORA_HARNESS_DIST = harnessOut;
+process.env.PIVORA_HARNESS_DIST = harnessOut.outDir;
 const { startService } = await import('../e2e/support/service');
 const service = await startService();
 
@@ -108,5 +100,5 @@ try {
   await browser.close();
   await service.close();
   rmSync(clientOut, { recursive: true, force: true });
-  rmSync(harnessOut, { recursive: true, force: true });
+  harnessOut.remove();
 }
