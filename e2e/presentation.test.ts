@@ -270,3 +270,43 @@ test('presenting the demo: pages with their elements at their boxes over the mas
   await screenshot(page, 'presentation-exit');
   expect(errors).toEqual([]);
 });
+
+test('an edited page shows the edit grid, the padding outlines and passes undo and redo keys to the editor', async ({ page }) => {
+  await page.goto(`${base}harness/page-editing.html`);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  // The grid has built all its strokes (about 85 ms) and stands under the body classes of the editor.
+  await expect(page.locator('.page-grid .line')).toHaveCount(2000);
+  await expect(page.locator('.page-grid')).toBeVisible();
+  const lefts = await page.locator('.page-grid .h-line').evaluateAll((lines) => lines.slice(0, 3).map((line) => line.getBoundingClientRect().left));
+  const tops = await page.locator('.page-grid .v-line').evaluateAll((lines) => lines.slice(0, 3).map((line) => line.getBoundingClientRect().top));
+  const origin = await page.locator('.page').evaluate((el) => el.getBoundingClientRect());
+  expect(lefts.map((left) => Math.round(left - origin.left))).toEqual([120, 240, 360]);
+  expect(tops.map((top) => Math.round(top - origin.top))).toEqual([70, 140, 210]);
+  // On a white page the strokes are black and reach across the page.
+  const stroke = await page.locator('.page-grid .h-line').first().evaluate((el) => ({ colour: getComputedStyle(el).backgroundColor, height: el.getBoundingClientRect().height }));
+  expect(stroke).toEqual({ colour: 'rgb(0, 0, 0)', height: 700 });
+  await expect(page.locator('.app-holder, .player').first()).toHaveClass(/has-grid/);
+  await expect(page.locator('.border-outlines')).toBeHidden();
+  await screenshot(page, 'page-editing-grid');
+
+  await page.evaluate(() => window.pageEditing.set({ showOutlines: true, showGrid: false }));
+  await expect(page.locator('.page-grid')).toBeHidden();
+  await expect(page.locator('.border-outlines')).toBeVisible();
+  const outlines = await page.locator('.border-outline').evaluateAll((sides) => sides.map((side) => {
+    const box = side.getBoundingClientRect();
+    return [Math.round(box.width), Math.round(box.height)];
+  }));
+  // Padding 5 % of 1200 and 10 % of 700, along the whole page.
+  expect(outlines).toEqual([[60, 700], [60, 700], [1200, 70], [1200, 70]]);
+  await screenshot(page, 'page-editing-outlines');
+
+  await page.keyboard.press('Control+z');
+  await page.keyboard.press('Control+Shift+Z');
+  await page.keyboard.press('Control+z');
+  expect(await page.evaluate(() => window.pageEditing.steps)).toEqual({ back: 2, forward: 1, stored: 1 });
+  // The choice stays on this device for the next edited page.
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  await expect(page.locator('.page-grid')).toBeHidden();
+  await expect(page.locator('.border-outlines')).toBeVisible();
+});
