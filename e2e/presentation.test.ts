@@ -53,8 +53,11 @@ interface Shown {
   master: ShownItem[];
 }
 
-// The element kinds whose classes the player has; a page skips the others.
+// The element kinds the journey needs on screen; a page skips kinds whose classes this build
+// does not have yet, and shows the others as they come.
 const shownKinds = ['image', 'shape', 'line', 'trigger'];
+// Kinds whose element fills its item's box exactly.
+const fillingKinds = ['image', 'shape', 'trigger'];
 // Every item and module kind, as the rights of an account on the full plan list them.
 const allKinds = ['flippable', 'image', 'video', 'pdf', 'html', 'webvideo', 'katex', 'code', 'shape', 'line', 'trigger',
   'page', 'carousel', 'presentation', 'feed', 'map', 'media', 'browser'];
@@ -103,15 +106,14 @@ async function launch(page: Page): Promise<void> {
 }
 
 /** What the page of the content places where, read once it has shown and every item has faded in. */
-async function shownPage(page: Page, contentId: number, count: number): Promise<Shown> {
-  await expect.poll(() => page.evaluate(({ id, expected }) => {
+async function shownPage(page: Page, contentId: number): Promise<Shown> {
+  await expect.poll(() => page.evaluate(({ id }) => {
     type Routed = { contentId: unknown; _showed: boolean; container: { el: HTMLElement }; view: { elements: { el: HTMLElement }[] } };
     const module = (window as unknown as { pivora?: { template?: { module?: Routed | null } } }).pivora?.template?.module;
     if (!module || String(module.contentId) !== String(id) || !module._showed) return false;
     const items = module.view.elements;
-    return items.length === expected && items.every((item) => getComputedStyle(item.el).opacity === '1')
-      && getComputedStyle(module.container.el).opacity === '1';
-  }, { id: contentId, expected: count }), { timeout: 30_000 }).toBe(true);
+    return items.every((item) => getComputedStyle(item.el).opacity === '1') && getComputedStyle(module.container.el).opacity === '1';
+  }, { id: contentId }), { timeout: 30_000 }).toBe(true);
   return page.evaluate(() => {
     type Placed = { el: HTMLElement; model: { uid: string; type: string }; child?: { el: HTMLElement } | null };
     const box = (el: Element): { left: number; top: number; width: number; height: number } => {
@@ -142,14 +144,19 @@ function expectBox(actual: Box, expected: Box, what: string): void {
 
 /** Every item stands at its record's box in percent of the page; lines at their ends in percent of the viewport. */
 function expectPlaced(shown: ShownItem[], records: ItemRecord[], page: Box, viewport: { width: number; height: number }): void {
-  const expected = records.filter((record) => shownKinds.includes(record.type));
-  expect(shown.map((item) => item.uid)).toEqual(expected.map((record) => record.uid));
+  // Items come in record order; every kind the journey needs is among them.
+  const order = records.map((record) => record.uid);
+  const positions = shown.map((item) => order.indexOf(item.uid));
+  expect(positions.every((position, at) => position >= 0 && (at === 0 || position > positions[at - 1])), `shown in record order: ${positions}`).toBe(true);
+  const expected = shown.map((item) => records.find((record) => record.uid === item.uid)!);
+  for (const record of records) if (shownKinds.includes(record.type)) expect(shown.map((item) => item.uid)).toContain(record.uid);
   for (const [at, record] of expected.entries()) {
     const item = shown[at];
     if (record.type === 'line') {
       const left = Math.min(record.x1!, record.x2!);
       const top = Math.min(record.y1!, record.y2!);
       const length = Math.hypot(((record.x2! - record.x1!) * viewport.width) / 100, ((record.y2! - record.y1!) * viewport.height) / 100);
+      // The demo draws level lines: the drawn box runs from the start along the length.
       const drawn = item.element!;
       expectBox({ ...drawn, height: 0 }, { left: page.left + (left * viewport.width) / 100, top: page.top + (top * viewport.height) / 100, width: length, height: 0 }, `line ${record.uid}`);
       continue;
@@ -161,8 +168,8 @@ function expectPlaced(shown: ShownItem[], records: ItemRecord[], page: Box, view
       height: (record.vh! * page.height) / 100,
     };
     expectBox(item.box, box, `${record.type} ${record.uid}`);
-    // On a page the element fills its item's box.
-    if (item.element) expectBox(item.element, box, `${record.type} ${record.uid} element`);
+    // On a page these elements fill their item's box.
+    if (fillingKinds.includes(record.type)) expectBox(item.element!, box, `${record.type} ${record.uid} element`);
   }
 }
 
@@ -200,7 +207,7 @@ test('an element of a kind the account may not use shows dimmed under the cover 
   prepare(false);
   await launch(page);
   const welcome = pages[0];
-  const shown = await shownPage(page, welcome.id, welcome.items.filter((item) => shownKinds.includes(item.type)).length);
+  const shown = await shownPage(page, welcome.id);
   expect(shown.id).toBe(String(welcome.id));
   const covers = page.locator('.app-module > .module:not(.module-page-preset) .page-el.disallowed > .page-el-disallowed');
   await expect(covers).toHaveCount(shown.items.length);
@@ -223,9 +230,8 @@ test('presenting the demo: pages with their elements at their boxes over the mas
 
   for (const [at, content] of pages.entries()) {
     if (at > 0) await page.keyboard.press('ArrowRight');
-    const count = content.items.filter((item) => shownKinds.includes(item.type)).length;
     await expect.poll(() => currentPage(page), { timeout: 30_000 }).toBe(String(content.id));
-    const shown = await shownPage(page, content.id, count);
+    const shown = await shownPage(page, content.id);
     expect(shown.id).toBe(String(content.id));
     expectPlaced(shown.items, content.items, shown.page, shown.viewport);
     expect(shown.items.every((item) => item.opacity === '1')).toBe(true);
@@ -243,7 +249,7 @@ test('presenting the demo: pages with their elements at their boxes over the mas
   for (let step = 1; step < pages.length; step++) await page.keyboard.press('ArrowLeft');
   const welcome = pages[0];
   await expect.poll(() => currentPage(page), { timeout: 30_000 }).toBe(String(welcome.id));
-  const shown = await shownPage(page, welcome.id, welcome.items.filter((item) => shownKinds.includes(item.type)).length);
+  const shown = await shownPage(page, welcome.id);
   const tapArea = shown.items.find((item) => item.type === 'trigger')!;
   const target = welcome.items.find((item) => item.uid === tapArea.uid)!.link!.href!.replace(/^content:\/\//, '');
   // The tap area lies above the star it covers.
