@@ -252,6 +252,7 @@ try {
     first: run.firstPage[0],
     second: run.firstPage[1],
     p95: quantile(run.intervals, 0.95),
+    max: Math.max(...run.intervals),
     change: mean(run.changes),
   });
   const p = figures(pivora);
@@ -261,6 +262,7 @@ try {
     'first page, 1st launch (ms)': f.first.toFixed(0),
     'first page, 2nd launch (ms)': f.second.toFixed(0),
     'page change p95 frame (ms)': f.p95.toFixed(1),
+    'longest frame (ms)': f.max.toFixed(1),
     'page change, mean duration (ms)': f.change.toFixed(0),
   });
   console.table([
@@ -271,6 +273,7 @@ try {
       'first page, 1st launch (ms)': (p.first / r.first).toFixed(2),
       'first page, 2nd launch (ms)': (p.second / r.second).toFixed(2),
       'page change p95 frame (ms)': (p.p95 / r.p95).toFixed(2),
+      'longest frame (ms)': (p.max / r.max).toFixed(2),
       'page change, mean duration (ms)': (p.change / r.change).toFixed(2),
     },
   ]);
