@@ -189,6 +189,9 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
   // The page's own addresses are relative (the desktop shell loads it from file://), so a page
   // served for a deeper route such as "/demo/welcome" names the root as its base.
   const routePage = client ? readFileSync(join(client, 'index.html'), 'utf8').replace('<head>', '<head>\n    <base href="/" />') : '';
+  // The root too: a presentation launched from it moves the address to "/demo/welcome" without a
+  // reload, and the page's relative addresses must still resolve at the root then.
+  if (client) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(routePage));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (client && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/media/') && !/\.\w+$/.test(path)) {
