@@ -128,6 +128,16 @@ test('a public short link in a profile that never logged in presents the app, tr
   await page.reload();
   await showing(page, new RegExp(`/p/${code}/demo/details$`));
 
+  // A viewer of a public link has no apps list to go to: a hold in the exit corner leaves the
+  // presentation and its address as they are.
+  const box = page.viewportSize()!;
+  await page.mouse.move(box.width * 0.9, box.height * 0.9);
+  await page.mouse.down();
+  await page.waitForTimeout(5600);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  await showing(page, new RegExp(`/p/${code}/demo/details$`));
+
   // The pass the link handed over reads this presentation for this run only.
   const kept = await storedKeys(page);
   for (const key of ['token', 'userId', 'lastAuthTime']) expect(kept).not.toContain(key);

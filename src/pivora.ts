@@ -32,6 +32,8 @@ export interface EditorInstance {
 /** The main stage (`Main`) with the switches between managing, editing and presenting. */
 export interface MainStage {
   locked: boolean;
+  /** False while the apps list and the editor must not open (a launch-only run). */
+  canManage?(): boolean;
   cleanup(): void;
   manage(): void;
   edit(app: unknown): void;
@@ -143,15 +145,19 @@ const pivora = {
     return registered.fonts.getEditorList();
   },
 
-  /** Opens the apps list; also while a launch holds the lock. */
+  /**
+   * Opens the apps list; also while a launch holds the lock. Where the apps list may not open
+   * (a launch-only run) the presentation stays rather than giving way to an empty page.
+   */
   manage(): void {
     const main = mainStage('manage');
+    if (main.canManage?.() === false) return;
     main.cleanup();
     main.manage();
   },
   edit(app: unknown): void {
     const main = mainStage('edit');
-    if (main.locked) return;
+    if (main.locked || main.canManage?.() === false) return;
     main.cleanup();
     main.edit(app);
   },

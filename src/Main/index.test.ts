@@ -123,6 +123,28 @@ describe('switches', () => {
     expect(main.locked).toBe(false);
     config.content = null;
   });
+
+  it('in a launch-only run the presentation stays when the apps list or the editor is asked for', async () => {
+    class Player extends Container {
+      static instance: Container | null = null;
+      constructor() {
+        super('<div class="player"></div>');
+      }
+    }
+    registerClass('scaffolding/App', Player);
+    config.query = { ut: '5:t_x' };
+    pivora.launchAndTrack({ id: 3 });
+    const player = Player.instance;
+    expect(main.canManage()).toBe(false);
+    pivora.manage();
+    pivora.edit({ id: 3 });
+    await flush();
+    expect(Player.instance).toBe(player);
+    expect(player?.parent).toBe(main);
+    expect(main.children).toEqual([player]);
+    expect(document.body.classList.contains('presenting')).toBe(true);
+    main.cleanup();
+  });
 });
 
 describe('the finish step', () => {

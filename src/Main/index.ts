@@ -71,7 +71,12 @@ export default class Main extends Stage {
     if (this._editorClass) removeInstance(this._editorClass);
   }
 
-  /** Opens the apps list; refused in a launch-only run (credentials handed over as `ut`). */
+  /** Whether the apps list and the editor may open: never in a launch-only run (credentials handed over as `ut`). */
+  canManage(): boolean {
+    return !launchOnly();
+  }
+
+  /** Opens the apps list; refused in a launch-only run. */
   manage(): void {
     if (launchOnly()) return;
     this.locked = false;

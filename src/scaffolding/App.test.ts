@@ -318,6 +318,24 @@ describe('the exit lock', () => {
       config.environment = environment;
     }
   });
+
+  it('where the apps list may not open (a launch-only run) the presentation and its address stay', async () => {
+    const environment = config.environment;
+    config.environment = 'browser';
+    register({ Main: { instance: { locked: true, canManage: () => false, cleanup: () => undefined, manage, edit: () => undefined, launch: () => undefined, launchAndTrack: () => undefined } } });
+    try {
+      const player = await launch();
+      const address = window.location.href;
+      const entries = history.length;
+      hold(player, 900, 700);
+      expect(window.location.href).toBe(address);
+      expect(history.length).toBe(entries);
+      expect(manage).not.toHaveBeenCalled();
+      expect(App.instance).toBe(player);
+    } finally {
+      config.environment = environment;
+    }
+  });
 });
 
 describe('dispose', () => {

@@ -501,8 +501,9 @@ export default class App extends TransformableComponent {
     });
   }
 
-  /** Leaves the presentation for the apps list. */
+  /** Leaves the presentation for the apps list; a run that may not open it stays, its address too. */
   leave(): void {
+    if (pivora.main?.canManage?.() === false) return;
     if (config.environment === 'browser') window.history.pushState(null, '', generateRoute('apps'));
     pivora.manage();
   }
