@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-harness/', 'node_modules/', '.data/', '.reports/', 'test-results/', 'playwright-report/', 'static/'] },
+  { ignores: ['dist/', 'dist-harness/', 'node_modules/', '.data/', '.reports/', 'test-results/', 'playwright-report/', '.look/', 'static/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
