@@ -192,3 +192,45 @@ test.describe('the log-in lifetime', () => {
     await showing(page, /\/demo\/welcome$/);
   });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('swipes page the demo with the address following, and a press in the exit corner leaves for the apps list', async ({ page, service }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const touches = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, index) => ({ ...point, id: index + 1 })) });
+    const flick = async (from: number, to: number) => {
+      for (let step = 0; step <= 6; step++) {
+        await touches(step === 0 ? 'touchStart' : 'touchMove', [{ x: from + ((to - from) * step) / 6, y: 400 }]);
+        await page.waitForTimeout(16);
+      }
+      await touches('touchEnd', []);
+    };
+
+    await page.goto('./');
+    await logIn(page, service.demo.user, service.demo.password);
+    await expect(page.locator('.cms .cms-apps')).toHaveCount(1, { timeout: 10_000 });
+    await page.goto('./demo');
+    await showing(page, /\/demo\/welcome$/);
+    await expect(page.locator('.wait')).toHaveCount(0, { timeout: 10_000 });
+    await flick(900, 300);
+    await showing(page, /\/demo\/details$/);
+    // The next page is a carousel, which is not built yet: a swipe back is what works from here.
+    await page.waitForTimeout(1000);
+    await flick(300, 900);
+    await showing(page, /\/demo\/welcome$/);
+
+    const size = page.viewportSize()!;
+    await touches('touchStart', [{ x: size.width * 0.9, y: size.height * 0.9 }]);
+    await page.waitForTimeout(5400);
+    await touches('touchEnd', []);
+    await expect(page.locator('.cms .cms-apps')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.locator('body')).not.toHaveClass(/presenting/);
+    await expect(page).toHaveURL(/\/apps$/);
+    // The apps route reloaded opens the apps list again, not the presentation.
+    await page.reload();
+    await expect(page.locator('.cms .cms-apps')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.locator('body')).not.toHaveClass(/presenting/);
+  });
+});
