@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, request as apiRequest, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
@@ -33,14 +33,31 @@ async function demoApp(service: RunningService): Promise<{ app: number; home: nu
   }
 }
 
-/** Starts the program the way a kiosk's hosting page configures it: the app to present is set before the bundle loads. */
-async function start(dataRoot: string): Promise<{ host: DesktopHost; errors: string[] }> {
-  const started = await launchDesktop({ service: service.url, page: join(clientDist, 'index.html'), dataRoot, headless: true });
-  const errors: string[] = [];
-  started.page.on('pageerror', (error) => errors.push(error.message));
-  await started.context.addInitScript({ content: `window.pivora = Object.assign(window.pivora || {}, { app: ${appId} });` });
-  await started.page.reload();
-  return { host: started, errors };
+/** The ways a kiosk names the app it presents. */
+type Route = 'hosting page' | 'debug.json' | 'address';
+
+/**
+ * Starts the program with the app to present named the way a kiosk does: by the hosting page's
+ * object set before the bundle loads (the usual way), by a debug.json in the data folder, or in
+ * the query of the page address.
+ */
+async function start(dataRoot: string, route: Route = 'hosting page'): Promise<{ host: DesktopHost; errors: string[] }> {
+  const debugFile = join(dataRoot, 'debug.json');
+  if (route === 'debug.json') writeFileSync(debugFile, JSON.stringify({ app: appId }));
+  try {
+    const started = await launchDesktop({ service: service.url, page: join(clientDist, 'index.html'), dataRoot, headless: true });
+    const errors: string[] = [];
+    started.page.on('pageerror', (error) => errors.push(error.message));
+    if (route === 'hosting page') {
+      await started.context.addInitScript({ content: `window.pivora = Object.assign(window.pivora || {}, { app: ${appId} });` });
+      await started.page.reload();
+    } else if (route === 'address') {
+      await started.page.goto(`${started.page.url()}?app=${appId}`);
+    }
+    return { host: started, errors };
+  } finally {
+    rmSync(debugFile, { force: true });
+  }
 }
 
 /** The page shown once every one of its items has faded in. */
@@ -159,6 +176,17 @@ test.describe('in the desktop shell stand-in', () => {
     await expect(page.locator('body')).not.toHaveClass(/presenting/);
     expect(started.errors).toEqual([]);
   });
+
+  for (const route of ['debug.json', 'address'] as const) {
+    test(`a restart with the app named by ${route} presents it without set-up`, async () => {
+      await host?.close();
+      const started = await start(dataRoot, route);
+      host = started.host;
+      await presented(host.page, homeId);
+      await expect(host.page.locator('.auth')).toHaveCount(0);
+      expect(started.errors).toEqual([]);
+    });
+  }
 
   test('after a restart with the service stopped, the same presentation shows from the local copies', async () => {
     await host?.close();
