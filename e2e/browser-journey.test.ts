@@ -16,14 +16,16 @@ async function logIn(page: Page, user: string, password: string): Promise<void> 
   await form.locator('input[name="password"]').press('Enter');
 }
 
+// The page shown, not the master page the presentation may lay under and over it.
+const shownPage = '.app-module > .module-page:not(.module-page-preset)';
+
 /** The page of the running presentation has shown: its module is on the stage. */
 async function showing(page: Page, address: RegExp): Promise<void> {
   await expect(page).toHaveURL(address, { timeout: 15_000 });
-  await expect(page.locator('body.presenting .app-module > .module-page')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.locator(`body.presenting ${shownPage}`)).toHaveCount(1, { timeout: 15_000 });
 }
 
-const moduleBackground = (page: Page) =>
-  page.locator('.app-module > .module-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+const moduleBackground = (page: Page) => page.locator(shownPage).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 // The demo's "details" page is plain #f1faee; its "welcome" page is a picture over the app colour.
 const detailsColour = 'rgb(241, 250, 238)';
