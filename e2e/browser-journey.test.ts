@@ -125,6 +125,11 @@ test('a public short link in a profile that never logged in presents the app, tr
   await showing(page, new RegExp(`/p/${code}/demo/welcome$`));
   await expect(page.locator('.auth')).toHaveCount(0);
   await screenshot(page, 'journey-short-link');
+  // Each tap on a picture is one element record of the page view.
+  const picture = page.locator(`${shownPage} .page-el-image`).first();
+  await picture.click();
+  await page.waitForTimeout(300);
+  await picture.click();
   await page.keyboard.press('ArrowRight');
   await showing(page, new RegExp(`/p/${code}/demo/details$`));
   await page.reload();
@@ -144,16 +149,15 @@ test('a public short link in a profile that never logged in presents the app, tr
   const kept = await storedKeys(page);
   for (const key of ['token', 'userId', 'lastAuthTime']) expect(kept).not.toContain(key);
 
-  // The page views leave through the request queue and arrive at the service.
+  // The page views and the taps leave through the request queue and arrive at the service.
+  const [welcome, details] = app.contents;
+  type View = { content_id: number; elements: { element: string }[] };
+  const views = async () => (await (await request.get(`${service.url}api/trackings/get?app_id=${appId}`, { headers })).json()) as View[];
   await expect
-    .poll(
-      async () => {
-        const views = (await (await request.get(`${service.url}api/trackings/get?app_id=${appId}`, { headers })).json()) as { content_id: number }[];
-        return [...new Set(views.map((view) => view.content_id))].sort();
-      },
-      { timeout: 45_000, intervals: [1000] },
-    )
-    .toEqual(expect.arrayContaining(app.contents.slice(0, 2).sort()));
+    .poll(async () => [...new Set((await views()).map((view) => view.content_id))], { timeout: 45_000, intervals: [1000] })
+    .toEqual(expect.arrayContaining([welcome, details]));
+  const first = (await views()).find((view) => view.content_id === welcome)!;
+  expect(first.elements.map((entry) => entry.element)).toEqual(['image', 'image']);
 
   // The next start without the link asks for a log-in.
   await page.goto('./');
