@@ -1,7 +1,6 @@
-import fs from './fs';
 import API from './API';
 import Model, {
-  SEEN, cacheFile, hasId, idKey, isPlainRecord, parseData, readCacheFile, writeCacheFile,
+  SEEN, cacheFile, hasId, idKey, isPlainRecord, readCacheFile, requestRecordData, writeCacheFile,
   type Failure, type FetchMode, type RecordData,
 } from './Model';
 
@@ -255,22 +254,12 @@ class Collection extends Model {
       if (mode === 'try') this._downloadAll(false, success, error);
       else error?.(failure);
     };
-    const request = () => {
-      fs.request(
-        { url: this.getPullURL(), method: 'GET' },
-        (reply) => {
-          const parsed = parseData(reply);
-          if (!parsed.ok || parsed.data === null || typeof parsed.data !== 'object') {
-            failed(reply);
-            return;
-          }
-          const list = Array.isArray(parsed.data) ? parsed.data : [parsed.data];
-          if (Model.writeFileSystem) this._writeCacheFiles(list, paths);
-          success(list);
-        },
-        failed,
-      );
-    };
+    const request = () =>
+      requestRecordData(this.getPullURL(), (data) => {
+        const list = Array.isArray(data) ? data : [data];
+        if (Model.writeFileSystem) this._writeCacheFiles(list, paths);
+        success(list);
+      }, failed);
     if (mode !== false) {
       request();
       return;

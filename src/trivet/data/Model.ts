@@ -138,6 +138,19 @@ function queueCacheOperation(path: string, operation: CacheOperation, done?: () 
 }
 
 /** Writes data to a record cache file, tab-indented; a failed write is ignored. */
+/** Reads record data from the service: a reply that is not a JSON record or list is a failure. */
+export function requestRecordData(url: string, received: (data: object) => void, failed: (failure?: Failure) => void): void {
+  fs.request(
+    { url, method: 'GET' },
+    (reply) => {
+      const parsed = parseData(reply);
+      if (parsed.ok && parsed.data !== null && typeof parsed.data === 'object') received(parsed.data);
+      else failed(reply as Failure);
+    },
+    failed,
+  );
+}
+
 export function writeCacheFile(path: string, data: unknown, done?: () => void): void {
   queueCacheOperation(path, serializeIndented(data), done);
 }
@@ -583,21 +596,11 @@ class Model extends EventDispatcher {
       if (mode === 'try') this._download(false, success, error);
       else error?.(failure);
     };
-    const request = () => {
-      fs.request(
-        { url: this.getPullURL(), method: 'GET' },
-        (reply) => {
-          const parsed = parseData(reply);
-          if (!parsed.ok || parsed.data === null || typeof parsed.data !== 'object') {
-            failed(reply);
-            return;
-          }
-          if (Model.writeFileSystem && path) writeCacheFile(path, parsed.data);
-          success(parsed.data);
-        },
-        failed,
-      );
-    };
+    const request = () =>
+      requestRecordData(this.getPullURL(), (data) => {
+        if (Model.writeFileSystem && path) writeCacheFile(path, data);
+        success(data);
+      }, failed);
     if (mode === false && path) readCacheFile(path, success, request, failed);
     else request();
   }
