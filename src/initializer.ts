@@ -11,6 +11,7 @@ import PropertyAssigner from './utils/PropertyAssigner';
 import { reloadUrl } from './utils/templating';
 import TaskRunner, { type TaskEntry } from './utils/TaskRunner';
 import translate from './utils/translate';
+import jsonRecord from './utils/jsonRecord';
 
 type Step = (...args: unknown[]) => unknown;
 
@@ -252,16 +253,10 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A reply record that is not an error. */
 function asRecord(reply: unknown): Record<string, unknown> | null {
-  let value = reply;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) && !('error' in value) ? (value as Record<string, unknown>) : null;
+  const record = jsonRecord(reply);
+  return record && !('error' in record) ? record : null;
 }
 
 const initializer = { run, taskList, finish };

@@ -1,5 +1,6 @@
 import config from '@/config';
 import fs from '@/trivet/data/fs';
+import jsonRecord from './jsonRecord';
 
 export interface Coordinates {
   latitude: number;
@@ -38,17 +39,6 @@ export const limits = {
 
 const replyFields = ['country', 'city', 'ip', 'hostname', 'region', 'org'] as const;
 
-function parse(reply: unknown): Record<string, unknown> | null {
-  let value = reply;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /** A locate reply as a device location record; without `loc` both coordinates are 0. */
 export function toDeviceLocation(reply: Record<string, unknown>, now = Date.now()): DeviceLocation {
@@ -82,7 +72,7 @@ function ipinfo(onSuccess?: Success<DeviceLocation>, onError?: Failure): void {
     url: config.paths.api.locate,
     method: 'GET',
     success: (reply) => {
-      const record = parse(reply);
+      const record = jsonRecord(reply);
       if (record) onSuccess?.(toDeviceLocation(record));
       else onError?.();
     },
@@ -96,7 +86,7 @@ function fallback(onSuccess?: Success<PositionRecord>, onError?: Failure): void 
     url: geolocateAddress(),
     method: 'POST',
     success: (reply) => {
-      const point = parse(reply)?.location as { lat?: unknown; lng?: unknown } | undefined;
+      const point = jsonRecord(reply)?.location as { lat?: unknown; lng?: unknown } | undefined;
       const latitude = Number(point?.lat);
       const longitude = Number(point?.lng);
       if (!point || !Number.isFinite(latitude) || !Number.isFinite(longitude)) onError?.();

@@ -1,13 +1,7 @@
 import $ from 'jquery';
+import { readSpacing, type Spacing } from '@/trivet/dom/Container';
 
-export interface Spacing {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+export type { Spacing };
 
 declare global {
   interface JQuery {
@@ -22,13 +16,7 @@ function spacing(element: Element | undefined, kind: 'padding' | 'margin'): Spac
   const none = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
   if (!element) return none;
   try {
-    const style = window.getComputedStyle(element);
-    const read = (side: string) => Number.parseFloat(style.getPropertyValue(`${kind}-${side}`)) || 0;
-    const left = read('left');
-    const top = read('top');
-    const right = read('right');
-    const bottom = read('bottom');
-    return { left, top, right, bottom, width: left + right, height: top + bottom };
+    return readSpacing(window.getComputedStyle(element), kind);
   } catch {
     return none;
   }

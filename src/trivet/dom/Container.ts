@@ -264,11 +264,11 @@ export default class Container extends EventDispatcher {
   }
 
   getMargin(): Spacing {
-    return spacing(this.getStyle(), 'margin');
+    return readSpacing(this.getStyle(), 'margin');
   }
 
   getPadding(): Spacing {
-    return spacing(this.getStyle(), 'padding');
+    return readSpacing(this.getStyle(), 'padding');
   }
 
   getWidth(): number {
@@ -685,7 +685,8 @@ function describe(element: Element): string {
   return `${name ? ` data-name="${name}"` : ''}${classes ? ` class="${classes}"` : ''}`;
 }
 
-function spacing(style: CSSStyleDeclaration, kind: 'margin' | 'padding'): Spacing {
+/** The margin or padding of a computed style, side by side and summed per axis. */
+export function readSpacing(style: CSSStyleDeclaration, kind: 'margin' | 'padding'): Spacing {
   const read = (side: string): number => Number.parseFloat(style.getPropertyValue(`${kind}-${side}`)) || 0;
   const left = read('left');
   const top = read('top');
