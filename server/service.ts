@@ -188,14 +188,15 @@ export async function buildService(settings: Settings): Promise<{ app: FastifyIn
   // addresses are a JSON 404.
   // The page's own addresses are relative (the desktop shell loads it from file://), so a page
   // served for a deeper route such as "/demo/welcome" names the root as its base.
-  const routePage = client ? readFileSync(join(client, 'index.html'), 'utf8').replace('<head>', '<head>\n    <base href="/" />') : '';
+  // Read on each request, so a new build is served without a restart.
+  const routePage = (): string => readFileSync(join(client!, 'index.html'), 'utf8').replace('<head>', '<head>\n    <base href="/" />');
   // The root too: a presentation launched from it moves the address to "/demo/welcome" without a
   // reload, and the page's relative addresses must still resolve at the root then.
-  if (client) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(routePage));
+  if (client) app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(routePage()));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (client && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/media/') && !/\.\w+$/.test(path)) {
-      return reply.type('text/html; charset=utf-8').send(routePage);
+      return reply.type('text/html; charset=utf-8').send(routePage());
     }
     return reply.code(404).send({ error: 'not_found' });
   });
