@@ -319,15 +319,21 @@ describe('the exit lock', () => {
     }
   });
 
-  it('where the apps list may not open (a launch-only run) the presentation and its address stay', async () => {
+  it.each([
+    ['without', ''],
+    ['with', 'open'],
+  ])('where the apps list may not open (a launch-only run) the presentation and its address stay, %s a keyphrase', async (_case, unlock) => {
     const environment = config.environment;
     config.environment = 'browser';
     register({ Main: { instance: { locked: true, canManage: () => false, cleanup: () => undefined, manage, edit: () => undefined, launch: () => undefined, launchAndTrack: () => undefined } } });
     try {
-      const player = await launch();
+      const player = await launch(demoApp({ unlock }));
       const address = window.location.href;
       const entries = history.length;
+      const asked = dialogs.fired.length;
       hold(player, 900, 700);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(dialogs.fired.length).toBe(asked);
       expect(window.location.href).toBe(address);
       expect(history.length).toBe(entries);
       expect(manage).not.toHaveBeenCalled();

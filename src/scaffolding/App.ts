@@ -466,6 +466,8 @@ export default class App extends TransformableComponent {
     const rect = this.el.getBoundingClientRect();
     const box = { left: rect.left + window.scrollX, top: rect.top + window.scrollY, width: this.domWidth || rect.width, height: this.domHeight || rect.height };
     if (!inExitCorner({ x: Number(event.pageX), y: Number(event.pageY) }, box)) return;
+    // Nothing to unlock towards where the apps list may not open: no keyphrase is asked for.
+    if (pivora.main?.canManage?.() === false) return;
     const keyphrase = this.app.unlock;
     if (typeof keyphrase === 'string' && keyphrase !== '') this.delay(this._askUnlock, UNLOCK_DELAY);
     else this.leave();
