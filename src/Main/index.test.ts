@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '@/api';
 import config from '@/config';
 import Wait from '@/dom/Wait';
-import { finish } from '@/initializer';
+import { finish, resetInitializer, resolveShortLink } from '@/initializer';
+import fs from '@/trivet/data/fs';
 import pivora, { type PlayerMode } from '@/pivora';
 import Model from '@/trivet/data/Model';
 import Container from '@/trivet/dom/Container';
@@ -56,6 +57,27 @@ describe('the record error handler', () => {
     handleRecordError(failure);
     expect(reload).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
     for (const key of ['device', 'userId', 'token']) expect(api.get(key) === null).toBe(loggedOut);
+  });
+
+  it("keeps the device's own log-in when the refused credentials came with a short link", () => {
+    const reload = vi.fn();
+    Main.reload = reload;
+    api.set('userId', 2);
+    api.set('token', 't_device');
+    const kept = { base: config.base, app: config.app, shortUrl: config.shortUrl, query: config.query };
+    window.history.replaceState(null, '', '/p/abc');
+    vi.spyOn(fs, 'request').mockImplementation((_options, success) => success?.(JSON.stringify({ app: 44, short_url: 'abc', ut: '9:t_pass' })));
+    resolveShortLink(() => undefined);
+    try {
+      handleRecordError('{"error":"token_invalid"}');
+      expect(reload).toHaveBeenCalledOnce();
+      expect([api.get('userId'), api.get('token')]).toEqual([2, 't_device']);
+    } finally {
+      resetInitializer();
+      vi.restoreAllMocks();
+      Object.assign(config, kept);
+      window.history.replaceState(null, '', '/');
+    }
   });
 });
 

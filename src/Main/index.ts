@@ -2,7 +2,7 @@ import api from '@/api';
 import config from '@/config';
 import controller from '@/controller';
 import Stage from '@/dom/Stage';
-import initializer from '@/initializer';
+import initializer, { credentialsHeldForRun } from '@/initializer';
 import pivora, { register, type PlayerMode } from '@/pivora';
 import Model, { type Failure } from '@/trivet/data/Model';
 import type Container from '@/trivet/dom/Container';
@@ -163,9 +163,13 @@ let reloading = false;
 export function handleRecordError(failure: Failure, _record?: unknown): void {
   const found = errorRecord(failure);
   if (!found || !loggedOutErrors.includes(String(found.error))) return;
-  api.set('device', null);
-  api.set('userId', null);
-  api.set('token', null);
+  // A short link's pass belongs to this run only: its refusal must not log out the log-in this
+  // device keeps for itself. The reload asks the link again.
+  if (!credentialsHeldForRun()) {
+    api.set('device', null);
+    api.set('userId', null);
+    api.set('token', null);
+  }
   // Several reads may fail with the same refusal; the page reloads once.
   if (reloading) return;
   reloading = true;
