@@ -139,6 +139,21 @@ export function guard<T>(fs: FileLayer, path: string, run: (corrected: string) =
   return run(corrected);
 }
 
+/**
+ * `guard` for removing a folder: the data folder itself is never removed, so a cleanup or removal
+ * built from an empty id is refused (logged) and only reports back.
+ */
+export function guardFolderRemoval(fs: FileLayer, path: string, isDataFolder: (corrected: string) => boolean, remove: (corrected: string) => void, done?: () => void): void {
+  guard(fs, path, (local) => {
+    if (!isDataFolder(local)) {
+      remove(local);
+      return;
+    }
+    fs.log('refused', new PathError(path, 'the data folder itself is never removed').message);
+    done?.();
+  }, () => done?.());
+}
+
 const missing = (what: string) => () => {
   throw new Error(`fs.${what} has no backend`);
 };

@@ -1,5 +1,5 @@
 import { desktopShell, type DesktopShell } from '@/platform/nw';
-import { guard, PathError, type DownloadJob, type FileLayer, type RequestOptions } from './base';
+import { guard, guardFolderRemoval, type DownloadJob, type FileLayer, type RequestOptions } from './base';
 import { encodeForm } from './form';
 import { redact, redactAddress } from './redact';
 
@@ -24,8 +24,7 @@ export default function setup(fs: FileLayer, shell: DesktopShell | null = deskto
     files.mkdir(path || fs.dataPath, { recursive: true, mode: folderMode }, (error) => done(error ?? undefined));
   };
 
-  // The data folder itself is never removed: a cleanup or removal built from an empty id lands here.
-  const removable = (corrected: string) => corrected.replace(/\/+$/, '') !== fs.dataPath.replace(/\/+$/, '');
+  const isDataFolder = (corrected: string) => corrected.replace(/\/+$/, '') === fs.dataPath.replace(/\/+$/, '');
 
   Object.assign(fs, {
     init: (done?: () => void) => done?.(),
@@ -77,14 +76,7 @@ export default function setup(fs: FileLayer, shell: DesktopShell | null = deskto
     },
 
     rmdir(path: string, done?: () => void) {
-      guard(fs, path, (local) => {
-        if (!removable(local)) {
-          fs.log('refused', new PathError(path, 'the data folder itself is never removed').message);
-          done?.();
-          return;
-        }
-        files.rm(local, { recursive: true, force: true }, () => done?.());
-      }, () => done?.());
+      guardFolderRemoval(fs, path, isDataFolder, (local) => files.rm(local, { recursive: true, force: true }, () => done?.()), done);
     },
 
     unlink(path: string, done?: () => void) {

@@ -1,5 +1,5 @@
 import { phoneBridge, type PhoneBridge, type PhoneFileSystem } from '@/platform/cordova';
-import { checkRelativePath, guard, PathError, type DownloadJob, type FileLayer } from './base';
+import { checkRelativePath, guard, guardFolderRemoval, type DownloadJob, type FileLayer } from './base';
 import { redactAddress } from './redact';
 
 /** The longest wait for an MD5; a file whose MD5 takes longer counts as unchanged. */
@@ -43,7 +43,7 @@ export default function setup(fs: FileLayer, bridge: PhoneBridge | null = phoneB
   };
 
   const dataRoot = () => `${sub}/`;
-  const removable = (corrected: string) => corrected.replace(/\/+$/, '') !== sub && corrected !== '';
+  const isDataFolder = (corrected: string) => corrected.replace(/\/+$/, '') === sub || corrected === '';
 
   Object.assign(fs, {
     correctLocalFilePath(path: string) {
@@ -135,14 +135,7 @@ export default function setup(fs: FileLayer, bridge: PhoneBridge | null = phoneB
     },
 
     rmdir(path: string, done?: () => void) {
-      guard(fs, path, (local) => {
-        if (!removable(local)) {
-          fs.log('refused', new PathError(path, 'the data folder itself is never removed').message);
-          done?.();
-          return;
-        }
-        withFiles((system) => system.removeRecursively(local, () => done?.()), () => done?.());
-      }, () => done?.());
+      guardFolderRemoval(fs, path, isDataFolder, (local) => withFiles((system) => system.removeRecursively(local, () => done?.()), () => done?.()), done);
     },
 
     unlink(path: string, done?: () => void) {
